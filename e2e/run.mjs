@@ -1,0 +1,2 @@
+// Browser tests join here once there are any.
+console.log("no browser tests yet");

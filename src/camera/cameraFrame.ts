@@ -1,0 +1,20 @@
+/** How the camera layer groups image formats; frames decode to unknown, yuv420 or jpeg. */
+export enum ImageFormatGroup {
+  unknown = "unknown",
+  yuv420 = "yuv420",
+  jpeg = "jpeg",
+  bgra8888 = "bgra8888",
+}
+
+/** One plane of a frame: its pixel bytes. The first plane of a YUV 4:2:0 frame is luminance. */
+export interface FramePlane {
+  readonly bytes: Uint8Array;
+}
+
+/** One frame of the image stream, as the frame pipeline reads it. */
+export interface CameraFrame {
+  readonly format: ImageFormatGroup;
+  readonly width: number;
+  readonly height: number;
+  readonly planes: readonly FramePlane[];
+}

@@ -1,0 +1,4 @@
+/** The build's date and time in UTC, "YYYY-MM-DDTHHMM", stamped by the bundler. */
+declare const __BUILD_DATE__: string;
+/** The store flavour the build was made for; empty for the web build. */
+declare const __STORE_FLAVOUR__: string;
