@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetDebugModeForTests, setLogSink } from "../foundation/logging";
+import { recordLogs } from "../foundation/testing/logRecorder";
 import { buildPage, layoutFor, type ShellHost } from "./shell";
 
 describe("layoutFor", () => {
@@ -62,15 +62,11 @@ function host() {
 
 describe("buildPage", () => {
   let lines: string[];
+  let stop: () => void;
   beforeEach(() => {
-    lines = [];
-    setLogSink((l) => lines.push(l.replace(/\u001b\[\d+m/g, "")));
-    resetDebugModeForTests(true);
+    ({ lines, stop } = recordLogs());
   });
-  afterEach(() => {
-    setLogSink(undefined);
-    resetDebugModeForTests(false);
-  });
+  afterEach(() => stop());
 
   it("starts the stream at the very first build", () => {
     const h = host();

@@ -1,0 +1,25 @@
+import { resetDebugModeForTests, setLogSink } from "../logging";
+
+const styleSequence = new RegExp(`${String.fromCharCode(27)}\\[\\d+m`, "g");
+
+/** A log line without its terminal style sequences. */
+export function withoutStyles(line: string): string {
+  return line.replace(styleSequence, "");
+}
+
+/**
+ * Switches debug mode on and records every log line, styles removed. Call `stop` (for
+ * example in `afterEach`) to restore the console and switch debug mode off.
+ */
+export function recordLogs(): { lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(withoutStyles(line)));
+  resetDebugModeForTests(true);
+  return {
+    lines,
+    stop() {
+      setLogSink(undefined);
+      resetDebugModeForTests(false);
+    },
+  };
+}
