@@ -1,6 +1,6 @@
 /**
  * The text form of a value as log lines and messages show it: lists in list notation
- * ("[1, 2]"), maps as "{a: 1}", everything else through its own `toString`.
+ * ("[1, 2]"), maps and plain records as "{a: 1}", everything else through its own `toString`.
  */
 export function textForm(value: unknown): string {
   if (value === null) return "null";
@@ -14,6 +14,15 @@ export function textForm(value: unknown): string {
     // A CameraException and the like define their own text form; plain errors read as
     // "Error: message", the way the console shows them.
     return value.toString();
+  }
+  if (
+    typeof value === "object" &&
+    Object.getPrototypeOf(value) === Object.prototype &&
+    !Object.hasOwn(value, "toString")
+  ) {
+    // Plain records (a listed camera, say) read as their fields rather than "[object Object]".
+    const entries = Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`);
+    return `{${entries.join(", ")}}`;
   }
   return String(value);
 }
