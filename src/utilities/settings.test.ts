@@ -261,11 +261,17 @@ describe("waitUntil", () => {
   });
 });
 
+/** The stand-in's engine lets a test put a calibration factor in place. */
+type FakeHost = SettingsHost & {
+  clock: ManualClock;
+  engine: SettingsHost["engine"] & { _calibrationFactor: number };
+};
+
 /** A measurement screen stand-in that records what the settings code does to it. */
 function fakeHost(preferences: MemoryPreferences, clock = new ManualClock()) {
   const calls: string[] = [];
   let streaming = false;
-  const host = {
+  const host: FakeHost = {
     settings: new Settings(preferences),
     preferences,
     clock,
@@ -293,7 +299,7 @@ function fakeHost(preferences: MemoryPreferences, clock = new ManualClock()) {
     _stopCamera() {
       calls.push(`_stopCamera ${host._cameraIndex}`);
     },
-  } satisfies SettingsHost;
+  };
   return {
     host,
     calls,
