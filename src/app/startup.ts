@@ -1,0 +1,57 @@
+import type { CameraInfo } from "../camera/cameraChannel";
+import { CameraException } from "../camera/cameraTypes";
+import { logDebug } from "../foundation/logging";
+import { textForm } from "../foundation/textForm";
+import {
+  app,
+  appIdentity,
+  isAmazonFlavourText,
+  setAmazonFlavour,
+  setCameras,
+} from "./appDescriptor";
+
+/** What start-up needs from the platform, handed in by the composition root. */
+export interface StartupDeps {
+  /** The build-time store flavour text; empty for the web build. */
+  readonly storeFlavour: string;
+  /** Installs the display of uncaught errors, if the platform has one to install. */
+  readonly setUpErrorDisplay?: () => void;
+  /** Makes sure the toolkit is bound to the platform before any platform call. */
+  readonly ensureToolkitBinding: () => void | Promise<void>;
+  /** The camera layer's list of cameras. */
+  readonly availableCameras: () => Promise<readonly CameraInfo[]>;
+}
+
+/**
+ * Prepares the process before the first screen: store flavour, toolkit binding, camera list.
+ * A camera error while listing leaves the list unset and the start goes on.
+ */
+export async function beforeRunApp(deps: StartupDeps): Promise<void> {
+  logDebug("beforeRunApp()");
+  deps.setUpErrorDisplay?.();
+  logDebug("beforeRunApp(): error display set up");
+  if (isAmazonFlavourText(deps.storeFlavour)) setAmazonFlavour(true);
+  await deps.ensureToolkitBinding();
+  logDebug("beforeRunApp(): toolkit binding initialised");
+  try {
+    const list = await deps.availableCameras();
+    setCameras(list);
+    logDebug(`cameras ${textForm(list)}`);
+  } catch (error) {
+    // Only the camera layer's own errors are expected here; anything else is a bug.
+    if (!(error instanceof CameraException)) throw error;
+    logDebug(`Error in fetching the cameras: ${textForm(error)}`);
+  }
+}
+
+/** Sets the identity fields of `app` in their fixed order; raises if any is set already. */
+export function fillAppDescriptor(): void {
+  app.abbreviation = appIdentity.abbreviation;
+  app.name = appIdentity.name;
+  app.purpose = appIdentity.purpose;
+  app.iconAsset = appIdentity.iconAsset;
+  app.website = appIdentity.website;
+  app.accentColour = appIdentity.accentColour;
+  app.actionColour = appIdentity.actionColour;
+  app.cardDecoration = appIdentity.cardDecoration;
+}
