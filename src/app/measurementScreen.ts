@@ -1,0 +1,221 @@
+import type { CameraChannel, CameraInfo } from "../camera/cameraChannel";
+import { CameraController } from "../camera/cameraController";
+import { CameraSetup, type PermissionDialogState } from "../camera/cameraSetup";
+import { CameraStatus } from "../camera/cameraStatus";
+import { logDebug, logGreen, logMagenta } from "../foundation/logging";
+import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter";
+import { defaultMinFrameIntervalMs, FlickerEngine } from "../measurement/flickerEngine";
+import { SteadinessWatch } from "../measurement/steadiness";
+import type { Clock } from "../platform/clock";
+import type { AppLifecycleState, LifecycleService } from "../platform/lifecycle";
+import type { MotionSensors } from "../platform/motion";
+import type { PermissionService, PermissionStatus } from "../platform/permissions";
+import type { PreferencesService } from "../platform/preferences";
+import type { WakeLockService } from "../platform/wakeLock";
+import { readAndUseSettings, Settings, saveSettings } from "../utilities/settings";
+import { app, cameras, setCameras } from "./appDescriptor";
+import { buildPage, type PageChoice } from "./shell";
+
+/** The outside world of the measurement screen, picked by the composition root. */
+export interface MeasurementScreenServices {
+  readonly clock: Clock;
+  readonly preferences: PreferencesService;
+  readonly permissions: PermissionService;
+  readonly lifecycle: LifecycleService;
+  readonly wakeLock: WakeLockService;
+  readonly motion: MotionSensors;
+  readonly camera: CameraChannel;
+  /** One digit 0..9 for the frame gate. */
+  randomDigit(): number;
+  /** Runs `render` once, at the next animation frame; the screen coalesces its requests. */
+  scheduleRender(render: () => void): void;
+}
+
+/**
+ * The one state object behind both tab pages. It holds the fields of every concern and
+ * composes the modules that own their logic: the camera set-up, the shell's build step,
+ * the settings, the steadiness watch and the engine.
+ */
+export class MeasurementScreen {
+  readonly engine: FlickerEngine;
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly preferences: PreferencesService;
+  private readonly camera: CameraSetup;
+  private readonly steadiness: SteadinessWatch;
+
+  // Camera set-up.
+  _cameraController: CameraController | null = null;
+  cameraStatus = CameraStatus.uninitialized;
+  _cameraIndex = 0;
+  _permissionStatus: PermissionStatus | null = null;
+  _imageStreamStopped = true;
+  _latestStreamStartMs = 0;
+  _exposureTimeMs = 1;
+  _isoWanted = 100;
+  _isoUsed = 100;
+  _isoMin = -1;
+  _isoMax = -1;
+  permissionDialog: PermissionDialogState | null = null;
+
+  // Shell.
+  _currentPage = 0;
+  _previousPage = -10;
+  _screenWidth = 400.0;
+  _uiScale = 1.0;
+  _sideMargin = 0.0;
+  _spacingUnit = 10.0;
+  _settingsBadge = false;
+  _reviewDue = false;
+  pageCounters: readonly TimeCounter[] = [];
+  appCounter: TimeCounter | null = null;
+
+  // Settings-backed fields.
+  _showHelpText = true;
+  _keepScreenOn = true;
+  _ratingBannerClosed = false;
+
+  // Home page.
+  _cameraMessage = "";
+  screenShotAppVersion = false;
+  _wavePhase = 0.0;
+  _steadyGyro = false;
+  _steadyAccel = false;
+
+  mounted = false;
+  private stopObservingLifecycle: (() => void) | null = null;
+  private renderPending = false;
+  private readonly renderListeners = new Set<() => void>();
+
+  constructor(private readonly services: MeasurementScreenServices) {
+    this.clock = services.clock;
+    this.preferences = services.preferences;
+    this.settings = new Settings(services.preferences);
+    this.engine = new FlickerEngine(
+      {
+        now: () => services.clock.now(),
+        randomDigit: () => services.randomDigit(),
+        setState: (change) => this.setState(change),
+      },
+      { minFrameIntervalMs: defaultMinFrameIntervalMs },
+    );
+    this.camera = new CameraSetup(this, {
+      cameras: () => cameras() as readonly CameraInfo[] | undefined,
+      relistCameras: async () => setCameras(await services.camera.availableCameras()),
+      createController: (info) => new CameraController(info, services.camera),
+      permissions: services.permissions,
+      now: () => services.clock.now(),
+      schedule: (ms, task) => void services.clock.sleep(ms).then(task),
+      goingToBackground: () => this.usageGoingToBackground(),
+      comingBack: () => this.appCounter?.start(),
+    });
+    this.steadiness = new SteadinessWatch(this, services.motion);
+  }
+
+  /** Runs `change` and requests one rebuild; requests are coalesced to the next frame. */
+  setState(change?: () => void): void {
+    change?.();
+    if (this.renderPending) return;
+    this.renderPending = true;
+    this.services.scheduleRender(() => {
+      this.renderPending = false;
+      for (const listener of [...this.renderListeners]) listener();
+    });
+  }
+
+  /** The view's hook: called after every coalesced rebuild request. */
+  onRender(listener: () => void): () => void {
+    this.renderListeners.add(listener);
+    return () => this.renderListeners.delete(listener);
+  }
+
+  /** The start of the page: camera, start-up sequence, lifecycle, usage counters. */
+  initState(pages: readonly (() => unknown)[]): void {
+    this.mounted = true;
+    logGreen("initState()");
+    this.initCamera();
+    void this.startupSequence(pages);
+    this.stopObservingLifecycle = this.services.lifecycle.observe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    const counters = createUsageCounters(pages.length, this.clock, this.preferences);
+    this.pageCounters = counters.pageCounters;
+    this.appCounter = counters.appCounter;
+  }
+
+  private async startupSequence(pages: readonly (() => unknown)[]): Promise<void> {
+    app.pages = pages as typeof app.pages;
+    this.steadiness.startWatching();
+    void readAndUseSettings(this);
+  }
+
+  /** The end of the page. */
+  dispose(): void {
+    logDebug("dispose()");
+    this._stopCamera();
+    this.steadiness.stopWatching();
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+    this.mounted = false;
+  }
+
+  /** The shell's build step; returns the page to show. */
+  buildPage(width: number): PageChoice {
+    return buildPage(this, width, app.pages.length);
+  }
+
+  /** The tab bar's tap. */
+  selectTab(index: number): void {
+    this.setState(() => (this._currentPage = index));
+  }
+
+  // Camera set-up, delegated.
+  initCamera(): void {
+    this.camera.initCamera();
+  }
+  _startImageStreamIfNotAlreadyStarted(): Promise<void> {
+    return this.camera._startImageStreamIfNotAlreadyStarted();
+  }
+  _stopImageStreamIfStarted(): Promise<void> {
+    return this.camera._stopImageStreamIfStarted();
+  }
+  _stopCamera(): void {
+    this.camera._stopCamera();
+  }
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.camera.didChangeAppLifecycleState(state);
+  }
+  _refreshPermissionStatus(): Promise<void> {
+    return this.camera._refreshPermissionStatus();
+  }
+  permissionDialogOk(): Promise<void> {
+    return this.camera.permissionDialogOk();
+  }
+  permissionDialogSettings(): Promise<void> {
+    return this.camera.permissionDialogSettings();
+  }
+  isStreamingImages(): boolean {
+    return this._cameraController?.value.isStreamingImages ?? false;
+  }
+
+  // Settings.
+  setKeepScreenOn(on: boolean): void {
+    void this.services.wakeLock.setKeepScreenOn(on);
+  }
+  saveSettings(): Promise<void> {
+    return saveSettings(this);
+  }
+
+  /** A store review; the review service comes with the rating features. */
+  async askForReview(): Promise<void> {}
+
+  private usageGoingToBackground(): void {
+    this.appCounter?.stop();
+    let text = "";
+    for (const counter of this.pageCounters) {
+      counter.stop();
+      text += `${counter.seconds()}/`;
+    }
+    logMagenta(`pageTimeCountersString ${text}`);
+  }
+}
