@@ -452,7 +452,7 @@ class Reader {
   end(): void {
     if (!this.done) {
       throw new DecodingError(
-        `Message corrupted: ${this.bytes.length - this.p} bytes left after the value`,
+        `Message corrupted: ${this.bytes.length - this.p} trailing byte(s) after the value`,
       );
     }
   }
