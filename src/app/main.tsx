@@ -1,0 +1,62 @@
+import { render } from "preact";
+import { CameraChannel } from "../camera/cameraChannel";
+import { createMessengerPair } from "../camera/messenger";
+import { defaultRandomDigit } from "../measurement/flickerEngine";
+import { createCanvasPreview } from "../platform/simulated/canvasPreview";
+import { registerWebCameraComponent } from "../platform/web/camera/webCameraComponent";
+import { LocalStoragePreferences } from "../platform/web/localStoragePreferences";
+import { lockPortrait } from "../platform/web/orientationLock";
+import { systemClock } from "../platform/web/systemClock";
+import { WebLifecycle } from "../platform/web/webLifecycle";
+import { WebMotionSensors } from "../platform/web/webMotionSensors";
+import { WebPermissions } from "../platform/web/webPermissions";
+import { WebWakeLock } from "../platform/web/webWakeLock";
+import "./app.css";
+import { installCameraComponent } from "./cameraComponentFromAddress";
+import { MeasurementScreen } from "./measurementScreen";
+import { RootView } from "./RootView";
+import { beforeRunApp, fillAppDescriptor } from "./startup";
+
+/**
+ * The composition root: the only place that picks implementations. The camera component
+ * (the browser's, or the simulated one for `?camera=simulated`) answers on one end of the
+ * messenger; the app speaks to it only through the camera channel on the other end.
+ */
+async function main(): Promise<void> {
+  fillAppDescriptor();
+  const { app: appEnd, component } = createMessengerPair();
+  installCameraComponent(window.location.href, component, {
+    registerWebCameraComponent,
+    simulated: { createPreview: createCanvasPreview, clock: systemClock },
+  });
+  CameraChannel.install(appEnd);
+  const camera = CameraChannel.instance;
+  await beforeRunApp({
+    storeFlavour: __STORE_FLAVOUR__,
+    ensureToolkitBinding: () => {},
+    availableCameras: () => camera.availableCameras(),
+  });
+  runApp(camera);
+}
+
+function runApp(camera: CameraChannel): void {
+  void lockPortrait();
+  const screen = new MeasurementScreen({
+    clock: systemClock,
+    preferences: new LocalStoragePreferences(),
+    permissions: new WebPermissions(),
+    lifecycle: new WebLifecycle(),
+    wakeLock: new WebWakeLock(),
+    motion: new WebMotionSensors(),
+    camera,
+    randomDigit: defaultRandomDigit,
+    scheduleRender: (renderNow) => requestAnimationFrame(() => renderNow()),
+  });
+  screen.initState([() => null, () => null]);
+  const root = document.getElementById("root");
+  if (root) render(<RootView screen={screen} />, root);
+  // Tests and the developer's console reach the state object here.
+  (window as unknown as { lumora?: unknown }).lumora = { screen };
+}
+
+void main();
