@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CameraChannel } from "../camera/cameraChannel";
+import { CameraStatus } from "../camera/cameraStatus";
+import { createMessengerPair } from "../camera/messenger";
+import { recordLogs } from "../foundation/testing/logRecorder";
+import { AppLifecycleState } from "../platform/lifecycle";
+import { ManualClock } from "../platform/memory/manualClock";
+import { MemoryLifecycle } from "../platform/memory/memoryLifecycle";
+import { MemoryMotionSensors } from "../platform/memory/memoryMotionSensors";
+import { MemoryPermissions } from "../platform/memory/memoryPermissions";
+import { int, MemoryPreferences } from "../platform/memory/memoryPreferences";
+import { MemoryWakeLock } from "../platform/memory/memoryWakeLock";
+import type { LightSpec } from "../platform/simulated/scene/light";
+import { registerSimulatedCameraComponent } from "../platform/simulated/simulatedCameraComponent";
+import { cameras, resetAppDescriptorForTests, setCameras } from "./appDescriptor";
+import { MeasurementScreen } from "./measurementScreen";
+import { fillAppDescriptor } from "./startup";
+
+/**
+ * The whole home page without a browser: the measurement screen, the camera channel and
+ * controller, and the simulated camera component on the other end of the messenger, all
+ * on one manual clock.
+ */
+async function start(options: { light?: LightSpec; prefs?: MemoryPreferences; fps?: number } = {}) {
+  const clock = new ManualClock(1_700_000_000_000);
+  const { app: appEnd, component } = createMessengerPair();
+  const simulated = registerSimulatedCameraComponent(
+    component,
+    {
+      light: options.light ?? { kind: "sine", hz: 100, depth: 0.4 },
+      camera: { width: 320, height: 240, fps: options.fps ?? 29 },
+    },
+    { clock, createPreview: () => ({ view: {}, paint() {} }) },
+  );
+  const channel = new CameraChannel(appEnd, { trace: () => {} });
+  setCameras(await channel.availableCameras());
+  const lifecycle = new MemoryLifecycle();
+  const prefs = options.prefs ?? new MemoryPreferences();
+  let renders = 0;
+  const screen = new MeasurementScreen({
+    clock,
+    preferences: prefs,
+    permissions: new MemoryPermissions(),
+    lifecycle,
+    wakeLock: new MemoryWakeLock(),
+    motion: new MemoryMotionSensors(),
+    camera: channel,
+    randomDigit: () => 5,
+    scheduleRender: (render) => {
+      renders += 1;
+      queueMicrotask(render);
+    },
+  });
+  // The root view builds the page at every render, as the browser's does.
+  screen.onRender(() => screen.buildPage(360));
+  screen.initState([() => null, () => null]);
+  screen.buildPage(360);
+  return { clock, screen, lifecycle, simulated, prefs, renders: () => renders };
+}
+
+async function run(clock: ManualClock, ms: number): Promise<void> {
+  // Small steps, so that every frame of the simulated camera falls due on its own.
+  for (let t = 0; t < ms; t += 20) await clock.advance(20);
+}
+
+let logs: ReturnType<typeof recordLogs>;
+beforeEach(() => {
+  resetAppDescriptorForTests();
+  fillAppDescriptor();
+  logs = recordLogs();
+});
+afterEach(() => {
+  logs.stop();
+  resetAppDescriptorForTests();
+});
+
+describe("the measurement screen with the simulated camera", () => {
+  it("opens the camera, forces the exposure and measures the lamp's modulation", async () => {
+    const { clock, screen, simulated } = await start();
+    await run(clock, 12_000);
+    expect(screen.cameraStatus).toBe(CameraStatus.cloudy);
+    expect(screen._isoUsed).toBe(1600);
+    expect(screen.isStreamingImages()).toBe(true);
+    expect(screen.engine._statusText).toBe("");
+    expect(Math.abs(screen.engine._flickerReported - 40)).toBeLessThanOrEqual(3);
+    simulated.dispose();
+  });
+
+  it("follows the scene: a deeper flicker reads deeper", async () => {
+    const { clock, screen, simulated } = await start({
+      light: { kind: "sine", hz: 100, depth: 0.8 },
+    });
+    await run(clock, 12_000);
+    expect(Math.abs(screen.engine._flickerReported - 80)).toBeLessThanOrEqual(3);
+    simulated.dispose();
+  });
+
+  it("stops the stream while the settings tab is shown and restarts it on return", async () => {
+    const { clock, screen, simulated } = await start();
+    await run(clock, 4000);
+    expect(screen.isStreamingImages()).toBe(true);
+    screen.selectTab(1);
+    await run(clock, 500);
+    expect(screen.isStreamingImages()).toBe(false);
+    const frame = screen.engine._latestImage;
+    await run(clock, 2000);
+    expect(screen.engine._latestImage).toBe(frame);
+    screen.selectTab(0);
+    await run(clock, 500);
+    expect(screen.isStreamingImages()).toBe(true);
+    expect(screen.engine._latestImage).not.toBe(frame);
+    simulated.dispose();
+  });
+
+  it("disposes the camera when the page is hidden and reopens it when shown", async () => {
+    const { clock, screen, lifecycle, simulated } = await start();
+    await run(clock, 4000);
+    const first = screen._cameraController;
+    lifecycle.emit(AppLifecycleState.inactive);
+    await run(clock, 500);
+    expect(first?.isDisposed).toBe(true);
+    expect(screen.isStreamingImages()).toBe(false);
+    lifecycle.emit(AppLifecycleState.resumed);
+    await run(clock, 4000);
+    expect(screen._cameraController).not.toBe(first);
+    expect(screen.isStreamingImages()).toBe(true);
+    simulated.dispose();
+  });
+
+  it("never starts a stream with a stored camera index of -1", async () => {
+    const prefs = new MemoryPreferences({ seed: { camIdx: int(-1) } });
+    const { clock, screen, simulated } = await start({ prefs });
+    await run(clock, 8000);
+    expect(screen._cameraIndex).toBe(-1);
+    expect(screen.isStreamingImages()).toBe(false);
+    expect(logs.lines).toContain("  Not starting image stream as cameraIndex < 0");
+    simulated.dispose();
+  });
+
+  it("keeps the camera that runs when the stored index lies beyond the list", async () => {
+    const prefs = new MemoryPreferences({ seed: { camIdx: int(4) } });
+    const { clock, screen, simulated } = await start({ prefs });
+    await run(clock, 8000);
+    expect(cameras()).toHaveLength(1);
+    expect(screen._cameraIndex).toBe(0);
+    expect(screen.isStreamingImages()).toBe(true);
+    simulated.dispose();
+  });
+
+  it("loads the settings and lets every frame through", async () => {
+    const { clock, screen, simulated } = await start();
+    await run(clock, 100);
+    expect(screen.engine._minFrameIntervalMs).toBe(0);
+    expect(screen._keepScreenOn).toBe(true);
+    expect(screen.pageCounters).toHaveLength(2);
+    simulated.dispose();
+  });
+
+  it("coalesces the rebuild requests of one turn into one render", async () => {
+    const { screen, renders, simulated } = await start();
+    const before = renders();
+    screen.setState();
+    screen.setState();
+    screen.setState();
+    expect(renders() - before).toBe(1);
+    simulated.dispose();
+  });
+});
