@@ -9,6 +9,8 @@ function buildDateText(now = new Date()): string {
 }
 
 export default defineConfig({
+  // Relative paths, so the app can be served from any folder and installed from there.
+  base: "./",
   plugins: [preact()],
   define: {
     __BUILD_DATE__: JSON.stringify(process.env.LUMORA_BUILD_DATE ?? buildDateText()),

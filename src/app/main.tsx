@@ -6,6 +6,7 @@ import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { registerWebCameraComponent } from "../platform/web/camera/webCameraComponent";
 import { LocalStoragePreferences } from "../platform/web/localStoragePreferences";
 import { lockPortrait } from "../platform/web/orientationLock";
+import { registerServiceWorker } from "../platform/web/serviceWorker";
 import { systemClock } from "../platform/web/systemClock";
 import { WebLifecycle } from "../platform/web/webLifecycle";
 import { WebMotionSensors } from "../platform/web/webMotionSensors";
@@ -59,4 +60,5 @@ function runApp(camera: CameraChannel): void {
   (window as unknown as { lumora?: unknown }).lumora = { screen };
 }
 
+registerServiceWorker();
 void main();
