@@ -116,6 +116,17 @@ describe("SteadinessWatch", () => {
     expect(sensors.activeListeners("gyroscope")).toHaveLength(1);
   });
 
+  it.each<MotionSensorKind>(["gyroscope", "userAcceleration"])(
+    "%s failing after a movement reading clears its flag",
+    (kind) => {
+      const { host, sensors } = started();
+      sensors.emit(kind, 1, 1, 1);
+      expect(host[flagOf[kind]]).toBe(true);
+      sensors.fail(kind, "sensor lost");
+      expect(host[flagOf[kind]]).toBe(false);
+    },
+  );
+
   it("stop cancels both listeners and later readings change nothing", () => {
     const { host, watch, sensors } = started();
     watch.stopWatching();

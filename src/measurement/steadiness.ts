@@ -30,7 +30,8 @@ export function isMoving(reading: MotionReading): boolean {
 /**
  * Watches the motion sensors while measuring and keeps the host's two flags on the most
  * recent reading of each sensor: no averaging, no hold time. A sensor that fails ends only
- * its own stream (logged); its flag keeps its last value, the other sensor goes on.
+ * its own stream (logged) and its flag drops to false, since no reading backs it any more;
+ * the other sensor goes on.
  */
 export class SteadinessWatch {
   /** The active sensor stream listeners, held for cancelling. */
@@ -63,7 +64,14 @@ export class SteadinessWatch {
           });
         },
         onError: (error) => {
-          if (live()) logError(`Seems no User Accelerometer: ${textForm(error)}`);
+          if (!live()) return;
+          logError(`Seems no User Accelerometer: ${textForm(error)}`);
+          // A sensor lost after a movement reading must not leave "Hold steadily" up for good.
+          if (this.host._steadyAccel) {
+            this.host.setState(() => {
+              this.host._steadyAccel = false;
+            });
+          }
         },
       }),
     );
@@ -77,7 +85,13 @@ export class SteadinessWatch {
           });
         },
         onError: (error) => {
-          if (live()) logError(`Seems no gyroscope: ${textForm(error)}`);
+          if (!live()) return;
+          logError(`Seems no gyroscope: ${textForm(error)}`);
+          if (this.host._steadyGyro) {
+            this.host.setState(() => {
+              this.host._steadyGyro = false;
+            });
+          }
         },
       }),
     );
