@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { type CameraFrame, ImageFormatGroup } from "../camera/cameraFrame";
+import { seededRandomDigit } from "./flickerEngine";
 import {
   exposureVerdict,
   partlyTooBrightText,
@@ -73,6 +74,29 @@ describe("sampleFrame", () => {
       planes: [frame.planes[0], { bytes: new Uint8Array(19200).fill(255) }],
     };
     expect(sampleFrame(withBrightChroma, 4)).toEqual(new Array(50).fill(840));
+  });
+
+  it.each([
+    // width, byte offset of the plane in its buffer, luminance (undefined: varied bytes)
+    [640, 0, undefined],
+    [321, 1, undefined],
+    [322, 2, undefined],
+    [323, 3, undefined],
+    [642, 1, undefined],
+    [4001, 3, 255],
+    [4000, 0, 255],
+  ])("sums every byte of a %i pixels wide plane at offset %i", (width, offset, luminance) => {
+    const height = 60;
+    const digit = seededRandomDigit(width + offset);
+    const buffer = new ArrayBuffer(offset + width * height + 5);
+    const bytes = new Uint8Array(buffer, offset, width * height);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = luminance ?? digit() * 25 + digit();
+    const expected = sampledRows(height, 4).map((row) => {
+      let sum = 0;
+      for (let c = 20; c < Math.floor(width / 2) - 20; c++) sum += bytes[row * width + c];
+      return sum;
+    });
+    expect(sampleFrame(frameOfBytes(width, height, bytes), 4)).toEqual(expected);
   });
 
   it.each([
