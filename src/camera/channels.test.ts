@@ -3,6 +3,7 @@ import {
   EventChannel,
   EventChannelServer,
   type EventSink,
+  type MethodCallHandler,
   MethodChannel,
   MissingPluginException,
   NotImplementedError,
@@ -71,7 +72,7 @@ describe("MethodChannel", () => {
     expect([e.code, e.errorMessage, e.details]).toEqual(expected);
   });
 
-  it.each([
+  it.each<[string, MethodCallHandler | null]>([
     ["no handler at all", null],
     ["a handler returning notImplemented", () => notImplemented],
     [
