@@ -1,0 +1,1 @@
+export { run } from "../../src/camera/codecBench";
