@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runClip, type ToolOutput } from "./clip";
 import { runMeasure } from "./measure";
+import { runPhaseStudy } from "./phase-study";
 
 const dir = mkdtempSync(join(tmpdir(), "clip-measure-test-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -239,5 +240,25 @@ describe("the tools as commands", () => {
     expect(result.stderr.trimEnd().split("\n")).toEqual([
       expect.stringMatching(/^measure: cannot read .*missing.y4m: no such file$/),
     ]);
+  });
+});
+
+describe("phase-study", () => {
+  it("prints the reported flicker against the truth for the rates and lights asked for", () => {
+    const r = run(runPhaseStudy, ["--rates", "29,25", "--hz", "100"]);
+    expect(r.code).toBe(0);
+    const rows = r.out.filter((line) => /^\s+(29|25) \|/.test(line));
+    expect(rows[0]).toMatch(/^\s+29 \|\s+40 \/ 39\.5 {2}step 0\.448$/);
+    expect(rows[1]).toMatch(/^\s+25 \|\s+[01] \/ 39\.5 {2}step 0\.000$/);
+  });
+
+  it.each([
+    [["--rates", "29,x"], /--rates needs positive numbers/],
+    [["--depth", "0"], /--depth must lie in 0-100/],
+    [["extra"], /unexpected extra/],
+  ])("refuses %j with one line and exit code 2", (argv, message) => {
+    const r = run(runPhaseStudy, argv);
+    expect(r).toMatchObject({ code: 2, out: [] });
+    expect(r.err).toEqual([expect.stringMatching(message)]);
   });
 });
