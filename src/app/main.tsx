@@ -4,6 +4,7 @@ import { createMessengerPair } from "../camera/messenger";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { registerWebCameraComponent } from "../platform/web/camera/webCameraComponent";
+import { reportUncaughtErrors } from "../platform/web/errorReporting";
 import { LocalStoragePreferences } from "../platform/web/localStoragePreferences";
 import { lockPortrait } from "../platform/web/orientationLock";
 import { registerServiceWorker } from "../platform/web/serviceWorker";
@@ -14,6 +15,7 @@ import { WebPermissions } from "../platform/web/webPermissions";
 import { WebWakeLock } from "../platform/web/webWakeLock";
 import "./app.css";
 import { installCameraComponent } from "./cameraComponentFromAddress";
+import { ErrorDisplay } from "./ErrorDisplay";
 import { MeasurementScreen } from "./measurementScreen";
 import { RootView } from "./RootView";
 import { beforeRunApp, fillAppDescriptor } from "./startup";
@@ -34,6 +36,7 @@ async function main(): Promise<void> {
   const camera = CameraChannel.instance;
   await beforeRunApp({
     storeFlavour: __STORE_FLAVOUR__,
+    setUpErrorDisplay: reportUncaughtErrors,
     ensureToolkitBinding: () => {},
     availableCameras: () => camera.availableCameras(),
   });
@@ -55,7 +58,14 @@ function runApp(camera: CameraChannel): void {
   });
   screen.initState([() => null, () => null]);
   const root = document.getElementById("root");
-  if (root) render(<RootView screen={screen} />, root);
+  if (root) {
+    render(
+      <ErrorDisplay>
+        <RootView screen={screen} />
+      </ErrorDisplay>,
+      root,
+    );
+  }
   // Tests and the developer's console reach the state object here.
   (window as unknown as { lumora?: unknown }).lumora = { screen };
 }
