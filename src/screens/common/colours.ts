@@ -1,0 +1,33 @@
+/** The CSS form of a 0xAARRGGBB colour: "rgba(r, g, b, a)" with alpha in 0..1. */
+export function cssColour(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const alpha = Math.round((a / 255) * 1000) / 1000;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** The page background of the app's one theme. */
+export const backgroundColour = 0xff303234;
+
+/** Body text and dialog content. */
+export const bodyTextColour = 0xffa09a8b;
+
+/** Warnings and error headings. */
+export const warningRed = 0xffff5252;
+
+/** Dark grey of inactive values, boxes and lines. */
+export const darkGrey = 0xff505254;
+
+/** Grey of values that are not live. */
+export const inactiveGrey = 0xff5e5853;
+
+/** Light blue of calibrated frequencies. */
+export const frequencyBlue = 0xff42a5f5;
+
+/** Dark text on light panels. */
+export const darkText = 0xff303234;
+
+/** The black outline that keeps texts readable over the camera picture. */
+export const blackTextShadow = "0 0 3px #000, 1px 1px 2px #000, -1px -1px 2px #000";

@@ -1,0 +1,138 @@
+import { type ComponentChild, type ComponentChildren, render } from "preact";
+import { useId, useLayoutEffect, useRef } from "preact/hooks";
+import { backgroundColour, bodyTextColour, cssColour } from "./colours";
+import "./common.css";
+
+/** Widest that a dialog grows, in CSS pixels. */
+export const dialogMaxWidth = 500;
+
+/** What every dialog of the app shows and how it ends. */
+export interface ModalDialogProps {
+  /** The visible title, which is also the dialog's accessible name. */
+  title: string;
+  /** CSS colour of the title. */
+  titleColour: string;
+  /** A bold title instead of the theme's medium weight. */
+  titleBold?: boolean;
+  /**
+   * The user closed the dialog without choosing an action: Escape, a tap beside it, or the
+   * platform's own close gesture.
+   */
+  onDismiss: () => void;
+  /** The row of action buttons at the bottom. */
+  actions: ComponentChildren;
+  children?: ComponentChildren;
+  maxWidth?: number;
+  /** CSS background; the theme's background when not given. */
+  background?: string;
+}
+
+/**
+ * A modal dialog on the native `<dialog>` element: the browser keeps focus inside it and
+ * puts everything behind it out of reach; this component adds the app's look.
+ */
+export function ModalDialog(props: ModalDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const dismiss = useRef(props.onDismiss);
+  dismiss.current = props.onDismiss;
+
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (!dialog.open) {
+      try {
+        dialog.showModal();
+      } catch {
+        // Not yet in a document, or an engine without modal dialogs: show it in place.
+        dialog.setAttribute("open", "");
+      }
+    }
+    const onCancel = (event: Event) => {
+      // The owner decides: it unmounts the dialog, which ends it in every browser alike.
+      event.preventDefault();
+      dismiss.current();
+    };
+    const onClose = () => dismiss.current();
+    dialog.addEventListener("cancel", onCancel);
+    dialog.addEventListener("close", onClose);
+    return () => {
+      dialog.removeEventListener("cancel", onCancel);
+      dialog.removeEventListener("close", onClose);
+    };
+  }, []);
+
+  const onClick = (event: MouseEvent) => {
+    // A click whose target is the dialog element itself landed on the backdrop.
+    if (event.target === ref.current) dismiss.current();
+  };
+
+  return (
+    // Escape reaches the dialog as its cancel event; the click only catches the backdrop.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape is handled through "cancel"
+    <dialog
+      ref={ref}
+      class="lr-dialog"
+      aria-labelledby={titleId}
+      onClick={onClick}
+      style={{
+        maxWidth: `min(${props.maxWidth ?? dialogMaxWidth}px, calc(100vw - 32px))`,
+        background: props.background ?? cssColour(backgroundColour),
+        color: cssColour(bodyTextColour),
+      }}
+    >
+      <div class="lr-dialog-frame">
+        <h2
+          id={titleId}
+          class="lr-dialog-title"
+          style={{ color: props.titleColour, fontWeight: props.titleBold ? 700 : undefined }}
+        >
+          {props.title}
+        </h2>
+        <div class="lr-dialog-content">{props.children}</div>
+        <div class="lr-dialog-actions">{props.actions}</div>
+      </div>
+    </dialog>
+  );
+}
+
+/** A text button of a dialog's action row. */
+export function DialogAction(props: {
+  label: string;
+  colour: string;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      class="lr-dialog-action"
+      style={{ color: props.colour }}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/**
+ * Shows a dialog above the page and resolves with its result once it is closed. `build`
+ * gets the function that ends the dialog with a result; the dialog is unmounted then.
+ */
+export function openDialog<T>(build: (finish: (result: T) => void) => ComponentChild): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.createElement("div");
+    host.className = "lr-dialog-host";
+    document.body.appendChild(host);
+    let finished = false;
+    const finish = (result: T) => {
+      if (finished) return;
+      finished = true;
+      render(null, host);
+      host.remove();
+      resolve(result);
+    };
+    render(build(finish), host);
+  });
+}

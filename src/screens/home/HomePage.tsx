@@ -1,0 +1,186 @@
+import type { ComponentChildren } from "preact";
+import { memo } from "preact/compat";
+import { useCallback, useMemo } from "preact/hooks";
+import { showCalibrationDialog } from "../calibration/CalibrationDialog";
+import { cssColour } from "../common/colours";
+import { Icon } from "../common/icons";
+import { measurementCardLayout } from "../instruments/cardGeometry";
+import { BurstChart, LineFlickerChart } from "../instruments/DebugCharts";
+import { FlickerGauge } from "../instruments/FlickerGauge";
+import { FrequencyScale, FrequencyStrip } from "../instruments/FrequencyScale";
+import { MeasurementCard } from "../instruments/MeasurementCard";
+import { AppBar } from "./AppBar";
+import { CameraCard, CameraPictureView, cameraPicture } from "./CameraCard";
+import {
+  debugLines,
+  holdSteadilyExplanation,
+  holdSteadilyText,
+  type MeasurementView,
+  prepareHomeBuild,
+} from "./homeLogic";
+import type { HomeModel } from "./homeModel";
+import { InsufficientHardwareNotice, NoCameraNotice, OutdatedNotice } from "./Notices";
+import { StatusPanel } from "./StatusPanel";
+import { VerdictPanel } from "./VerdictPanel";
+import "./home.css";
+
+/** The frequency row: "Frequency ", the value text and a small calibration icon. */
+export const FrequencyRow = memo(function FrequencyRow(props: {
+  valueText: string;
+  colour: string;
+  s: number;
+}) {
+  return (
+    <p class="lr-frequency-row" style={{ color: props.colour, fontSize: `${20 * props.s}px` }}>
+      <span>Frequency </span>
+      <span class="lr-frequency-value">{props.valueText}</span>
+      <Icon name="tune" size={18 * props.s} />
+    </p>
+  );
+});
+
+/** The four debug lines under the cards. */
+const DebugText = memo(function DebugText({ lines }: { lines: string }) {
+  return (
+    <div class="lr-debug-text">
+      {lines.split("\n").map((line) => (
+        <p key={line.split(" ")[0]}>{line}</p>
+      ))}
+    </div>
+  );
+});
+
+function MeasurementPage(props: {
+  model: HomeModel;
+  view: MeasurementView;
+  bottom?: ComponentChildren;
+}) {
+  const { model, view } = props;
+  const app = model.app;
+  const engine = model.engine;
+  const s = model._uiScale;
+  const spacing = model._spacingUnit;
+  const contentWidth = model._screenWidth - 2 * model._sideMargin;
+  const cardWidth = contentWidth - 2 * spacing;
+  const layout = useMemo(() => measurementCardLayout(cardWidth, s), [cardWidth, s]);
+  const accent = cssColour(app.accentColour);
+
+  const openCalibration = useCallback(() => {
+    void showCalibrationDialog(model);
+  }, [model]);
+  const toggleHelp = useCallback(() => model._toggleShowHelpText(), [model]);
+  const openInfo = useCallback(() => model.openInfoDialog(), [model]);
+  const explainHoldSteadily = useCallback(
+    () => model.showMessageDialog(holdSteadilyText, holdSteadilyExplanation),
+    [model],
+  );
+
+  const cameraWidth = model._screenWidth / 2;
+  const picture = cameraPicture(
+    model._cameraController,
+    model._imageStreamStopped,
+    view.demonstration,
+  );
+
+  return (
+    <div class="lr-home" style={{ "--lr-spacing": `${spacing}px` }}>
+      <AppBar
+        title={app.name}
+        titleColour={accent}
+        actionColour={cssColour(app.actionColour)}
+        onInfo={openInfo}
+      />
+      <main
+        class="lr-home-body"
+        style={{ paddingLeft: `${model._sideMargin}px`, paddingRight: `${model._sideMargin}px` }}
+      >
+        <MeasurementCard
+          layout={layout}
+          onCalibrate={openCalibration}
+          gauge={
+            <FlickerGauge
+              width={layout.width}
+              s={s}
+              markerColour={accent}
+              flickerLatest={view.flickerLatest}
+              flickerReported={view.flickerReported}
+              textColour={cssColour(view.percentageColour)}
+              live={view.live}
+            />
+          }
+          strip={<FrequencyStrip s={s} />}
+          scale={
+            <FrequencyScale
+              s={s}
+              flickerReported={view.flickerReported}
+              frequencyReported={view.frequencyReported}
+              calibrated={view.calibrated}
+              onTap={openCalibration}
+            />
+          }
+          frequencyRow={
+            <FrequencyRow
+              valueText={view.frequencyValueText}
+              colour={cssColour(view.frequencyColour)}
+              s={s}
+            />
+          }
+          verdictPanel={
+            <VerdictPanel
+              width={layout.verdictPanel.width}
+              height={layout.verdictPanel.height}
+              s={s}
+              flicker={view.flickerReported}
+              wavePhase={view.wavePhase}
+              verdict={view.verdict}
+              helpSentence={view.helpSentence}
+              onToggleHelp={toggleHelp}
+            />
+          }
+        />
+        <CameraCard
+          width={cameraWidth}
+          picture={<CameraPictureView picture={picture} width={cameraWidth} />}
+          charts={
+            model.debugMode ? (
+              <>
+                <BurstChart intensityColumnss={engine._intensityColumnss} width={cameraWidth} />
+                <LineFlickerChart columnFlicker={engine._columnFlicker} width={cameraWidth} />
+              </>
+            ) : null
+          }
+          status={
+            <StatusPanel
+              cameraMessage={view.cameraMessage}
+              statusText={view.statusText}
+              accentColour={accent}
+              onExplainHoldSteadily={explainHoldSteadily}
+            />
+          }
+        />
+        {model.debugMode && <DebugText lines={debugLines(model).join("\n")} />}
+      </main>
+      {props.bottom}
+    </div>
+  );
+}
+
+/**
+ * The home tab. Every call is one build: it chooses between the notices and the
+ * measurement page and runs the build's steps (camera line, steadiness warning,
+ * demonstration values, the wave's step), so render it once per rebuild request.
+ * `bottom` is the shell's bottom area (rating banner and tab bar) of the measurement page.
+ */
+export function HomePage({ model, bottom }: { model: HomeModel; bottom?: ComponentChildren }) {
+  const build = prepareHomeBuild(model, model.now());
+  switch (build.page) {
+    case "outdated":
+      return <OutdatedNotice model={model} />;
+    case "noCamera":
+      return <NoCameraNotice model={model} />;
+    case "insufficientHardware":
+      return <InsufficientHardwareNotice model={model} />;
+    case "measurement":
+      return <MeasurementPage model={model} view={build.view} bottom={bottom} />;
+  }
+}

@@ -1,0 +1,106 @@
+import { blackTextShadow, cssColour, warningRed } from "../common/colours";
+import { AppBar } from "./AppBar";
+import type { HomeModel } from "./homeModel";
+import "./home.css";
+
+/** Heading of the outdated notice. */
+export const outdatedHeading = "This app is outdated";
+
+/** Heading of the notice for a device without a camera. */
+export const noCameraHeading = "ERROR: NO CAMERA AVAILABLE";
+
+/** Heading of the notice for a camera without manual exposure. */
+export const insufficientHardwareHeading = "ERROR: INSUFFICIENT HARDWARE";
+
+/** Body of the no-camera notice for an app with this purpose. */
+export function noCameraBody(purpose: string): string {
+  return `This app needs a camera to be able to ${purpose}.\n\nPlease uninstall the app and use the app on a device with a camera.`;
+}
+
+/** Body of the insufficient-hardware notice for an app with this purpose. */
+export function insufficientHardwareBody(purpose: string): string {
+  return `Unfortunately the camera on this device does not have the necessary features to be able to ${purpose} in a reliable way.\n\nPlease uninstall the app.`;
+}
+
+const noticeTextStyle = {
+  color: cssColour(warningRed),
+  fontSize: "18px",
+  textShadow: blackTextShadow,
+};
+
+function NoticePage(props: { model: HomeModel; heading: string; body: string; outdated: boolean }) {
+  const { model } = props;
+  const app = model.app;
+  return (
+    <div class="lr-home lr-notice">
+      <AppBar
+        title={app.name}
+        titleColour={cssColour(app.accentColour)}
+        actionColour={cssColour(app.actionColour)}
+        onInfo={() => model.openInfoDialog()}
+      />
+      <main class="lr-home-body lr-notice-body">
+        {props.outdated && (
+          <img class="lr-notice-icon" src={app.iconAsset} alt="" width={75} height={75} />
+        )}
+        <h2 class="lr-notice-heading" style={noticeTextStyle}>
+          {props.heading}
+        </h2>
+        <p class="lr-notice-text" style={noticeTextStyle}>
+          {props.body}
+        </p>
+        {props.outdated && (
+          <button
+            type="button"
+            class="lr-action-row"
+            aria-describedby="lr-update-subtitle"
+            onClick={() => model.openStorePage()}
+          >
+            <span class="lr-action-row-title" style={{ color: cssColour(app.accentColour) }}>
+              Update
+            </span>
+            <span id="lr-update-subtitle" class="lr-action-row-subtitle">
+              Update to the latest version of the app
+            </span>
+          </button>
+        )}
+      </main>
+    </div>
+  );
+}
+
+/** Shown instead of the measurement once the app is past its expiry date. */
+export function OutdatedNotice({ model }: { model: HomeModel }) {
+  return (
+    <NoticePage
+      model={model}
+      heading={outdatedHeading}
+      body="Please update to the latest version"
+      outdated
+    />
+  );
+}
+
+/** Shown when the device lists no camera. */
+export function NoCameraNotice({ model }: { model: HomeModel }) {
+  return (
+    <NoticePage
+      model={model}
+      heading={noCameraHeading}
+      body={noCameraBody(model.app.purpose)}
+      outdated={false}
+    />
+  );
+}
+
+/** Shown when the camera cannot be set to the short manual exposure the measurement needs. */
+export function InsufficientHardwareNotice({ model }: { model: HomeModel }) {
+  return (
+    <NoticePage
+      model={model}
+      heading={insufficientHardwareHeading}
+      body={insufficientHardwareBody(model.app.purpose)}
+      outdated={false}
+    />
+  );
+}

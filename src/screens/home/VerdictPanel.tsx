@@ -1,0 +1,144 @@
+import { memo } from "preact/compat";
+import { cssColour, darkGrey, darkText } from "../common/colours";
+import { verdictGreen, verdictRed, verdictYellow } from "../instruments/verdictColour";
+import { waveSamples } from "./homeLogic";
+import "./home.css";
+
+/** Lowest and highest intensity the wave chart shows. */
+export const waveRange = { min: 10, max: 102 } as const;
+
+/** The labelled intensities at the chart's left side. */
+export const waveLabels = [20, 40, 60, 80, 100] as const;
+
+/** Translucent light grey under the wave. */
+export const waveFillColour = 0xcceeeeee;
+
+interface Plot {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+function plotArea(width: number, height: number, s: number): Plot {
+  return { left: 38 * s, right: width - 8 * s, top: 7 * s, bottom: height - 6 * s };
+}
+
+function yOf(plot: Plot, value: number): number {
+  const fraction = (value - waveRange.min) / (waveRange.max - waveRange.min);
+  return plot.bottom - fraction * (plot.bottom - plot.top);
+}
+
+/** The wave as an SVG line path and the closed area under it. */
+export function wavePaths(
+  width: number,
+  height: number,
+  s: number,
+  phase: number,
+  flicker: number,
+): { line: string; area: string } {
+  const plot = plotArea(width, height, s);
+  const { t, y } = waveSamples(phase, flicker);
+  const lastT = t[t.length - 1] ?? 1;
+  const parts: string[] = [];
+  for (let i = 0; i < t.length; i++) {
+    const px = plot.left + ((t[i] ?? 0) / lastT) * (plot.right - plot.left);
+    const py = yOf(plot, y[i] ?? 0);
+    parts.push(`${i === 0 ? "M" : "L"}${px.toFixed(1)} ${py.toFixed(1)}`);
+  }
+  const line = parts.join("");
+  const area = `${line}L${plot.right.toFixed(1)} ${plot.bottom.toFixed(1)}L${plot.left.toFixed(1)} ${plot.bottom.toFixed(1)}Z`;
+  return { line, area };
+}
+
+const WaveAxis = memo(function WaveAxis(props: { width: number; height: number; s: number }) {
+  const plot = plotArea(props.width, props.height, props.s);
+  return (
+    <g fill={cssColour(darkText)} font-size={10.5 * props.s} text-anchor="end">
+      {waveLabels.map((value) => (
+        <text
+          key={value}
+          x={plot.left - 4 * props.s}
+          y={yOf(plot, value)}
+          dominant-baseline="central"
+        >
+          {`${value}%`}
+        </text>
+      ))}
+    </g>
+  );
+});
+
+/** What the verdict panel shows. */
+export interface VerdictPanelProps {
+  width: number;
+  height: number;
+  s: number;
+  flicker: number;
+  wavePhase: number;
+  verdict: string;
+  /** The explanatory sentence, or null while it is switched off. */
+  helpSentence: string | null;
+  onToggleHelp: () => void;
+}
+
+/**
+ * The verdict panel: over a green-to-red background, a wave whose depth is the flicker,
+ * moving a little at every build, and the optional sentence that puts it into words.
+ * A tap anywhere switches the sentence on or off.
+ */
+export const VerdictPanel = memo(function VerdictPanel(props: VerdictPanelProps) {
+  const { line, area } = wavePaths(
+    props.width,
+    props.height,
+    props.s,
+    props.wavePhase,
+    props.flicker,
+  );
+  const gradient = [verdictGreen, verdictYellow, verdictRed].map(cssColour).join(", ");
+  return (
+    <div
+      class="lr-verdict"
+      style={{
+        width: `${props.width}px`,
+        height: `${props.height}px`,
+        borderRadius: `${16 * props.s}px`,
+        background: `linear-gradient(to bottom, ${gradient})`,
+      }}
+    >
+      <svg
+        class="lr-verdict-wave"
+        width={props.width}
+        height={props.height}
+        viewBox={`0 0 ${props.width} ${props.height}`}
+        role="img"
+        aria-label={props.verdict}
+      >
+        <path d={area} fill={cssColour(waveFillColour)} />
+        <path d={line} fill="none" stroke={cssColour(darkGrey)} stroke-width={2 * props.s} />
+        <WaveAxis width={props.width} height={props.height} s={props.s} />
+      </svg>
+      {props.helpSentence !== null && (
+        <p
+          class="lr-verdict-help"
+          style={{
+            color: cssColour(darkText),
+            fontSize: `${14 * props.s}px`,
+            left: `${38 * props.s}px`,
+            right: `${8 * props.s}px`,
+            bottom: `${6 * props.s}px`,
+          }}
+        >
+          {props.helpSentence}
+        </p>
+      )}
+      <button
+        type="button"
+        class="lr-verdict-toggle"
+        aria-label="Explanation"
+        aria-pressed={props.helpSentence !== null}
+        onClick={props.onToggleHelp}
+      />
+    </div>
+  );
+});

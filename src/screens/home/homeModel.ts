@@ -1,0 +1,97 @@
+import type { CameraController } from "../../camera/cameraController";
+import type { CameraStatus } from "../../camera/cameraStatus";
+import type { PermissionStatus } from "../../platform/permissions";
+
+/** A colour as one 32-bit number, alpha in the top byte: 0xAARRGGBB. */
+export type Argb = number;
+
+/** The parts of the app's identity that the measurement screen shows. */
+export interface HomeAppIdentity {
+  readonly name: string;
+  /** Completes the camera error sentences ("… to be able to " + purpose + "."). */
+  readonly purpose: string;
+  /** The app icon of the outdated notice, as a URL the page can load. */
+  readonly iconAsset: string;
+  readonly accentColour: Argb;
+  readonly actionColour: Argb;
+}
+
+/**
+ * The measurement engine's fields that the views show. The page writes the four value fields
+ * itself: the demonstration values and the camera and steadiness lines.
+ */
+export interface HomeEngine {
+  _flickerLatest: number;
+  _flickerReported: number;
+  _frequencyReported: number;
+  _statusText: string;
+  readonly _calibrationFactor: number;
+  readonly _columnFlicker: readonly number[];
+  readonly _intensityColumnss: readonly (readonly number[])[];
+  readonly _nFramesMeasuredDuringCurrentMeas: number;
+  /** Refills the frequency ring with "no estimate", so old readings do not linger. */
+  resetFrequencyRing(): void;
+  setCalibrationFactor(factor: number): void;
+}
+
+/**
+ * The state object behind the home page, as its views read it, and the operations they
+ * call. The measurement screen implements it; tests use a plain object.
+ */
+export interface HomeModel {
+  readonly app: HomeAppIdentity;
+  /** Unlocks the debug text block and the debug charts. */
+  readonly debugMode: boolean;
+  readonly engine: HomeEngine;
+
+  cameraStatus: CameraStatus;
+  /** Demonstration mode: fixed values, no camera. */
+  screenShotAppVersion: boolean;
+  /** The informational camera line; recomputed at every build. */
+  _cameraMessage: string;
+  _showHelpText: boolean;
+  /** Phase of the verdict panel's wave; every build moves it on. */
+  _wavePhase: number;
+  /** After this moment the app calls itself outdated. */
+  readonly _expiringDate: Date;
+  readonly _steadyGyro: boolean;
+  readonly _steadyAccel: boolean;
+
+  /** Index into the camera list; negative means no camera. */
+  readonly _cameraIndex: number;
+  readonly _cameraController: CameraController | null;
+  readonly _imageStreamStopped: boolean;
+  readonly _permissionStatus: PermissionStatus | null;
+  readonly _exposureTimeMs: number;
+  readonly _isoWanted: number;
+  readonly _isoUsed: number;
+  readonly _isoMin: number;
+  readonly _isoMax: number;
+
+  readonly _screenWidth: number;
+  readonly _uiScale: number;
+  readonly _sideMargin: number;
+  readonly _spacingUnit: number;
+
+  /** The developer's contact address, named in the calibration dialog's feedback line. */
+  readonly developerContactAddress: string;
+
+  /** Flips the help sentence and saves the settings. */
+  _toggleShowHelpText(): void;
+  /** Reads the camera permission into `_permissionStatus`. */
+  _refreshPermissionStatus(): Promise<void>;
+  /** Opens the help dialog. */
+  openInfoDialog(): void;
+  /** A plain message dialog with one "Close" action. */
+  showMessageDialog(title: string, text: string): void;
+  /** Opens the app's store page (does nothing in builds for stores without one). */
+  openStorePage(): void;
+  /** Starts an e-mail to the developer; the extra text tells where it came from. */
+  sendEmailToTheDeveloper(extraText: string): void;
+  /** Persists the settings-backed fields; started, not awaited. */
+  saveSettings(): void;
+  /** Runs `change` and requests one rebuild (coalesced to the next frame). */
+  setState(change: () => void): void;
+  /** Wall clock, milliseconds since the epoch. */
+  now(): number;
+}
