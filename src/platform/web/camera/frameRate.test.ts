@@ -19,6 +19,7 @@ describe("phaseFriendlyFrameRate", () => {
     ["a phone camera up to 30 fps", { min: 1, max: 30 }, 29],
     ["a camera up to 60 fps is asked no more than 30", { min: 0, max: 60 }, 29],
     ["Chromium's fake camera, up to 20 fps", { min: 0, max: 20 }, 19],
+    ["22 fps would stand still for a 240 Hz light", { min: 0, max: 22 }, 21],
     ["a camera fixed at 30 fps has no better rate", { min: 30, max: 30 }, null],
     ["a range between 24 and 25 fps holds no good rate", { min: 24, max: 25 }, null],
     ["no range", undefined, null],

@@ -1,7 +1,10 @@
 import type { CapabilityRange } from "./cameraFacts";
 
-/** The light frequencies a lamp on mains power flickers at: twice 50 Hz and twice 60 Hz. */
-export const mainsFlickerHz: readonly number[] = [100, 120];
+/**
+ * The flicker frequencies of lamps on mains power: twice 50 Hz and twice 60 Hz, and the
+ * doubled rates of lamps whose drivers leave a second ripple.
+ */
+export const mainsFlickerHz: readonly number[] = [100, 120, 200, 240];
 
 /** The highest frame rate asked for: low resolution frames need no more. */
 export const highestFrameRate = 30;
@@ -18,11 +21,11 @@ export function phaseStep(lightHz: number, framesPerSecond: number): number {
 
 /**
  * The frame rate to ask the camera for: the highest whole rate up to 30 fps within the
- * camera's range at which a 100 Hz and a 120 Hz light both move their phase by at least a
+ * camera's range at which every mains flicker frequency moves its phase by at least a
  * tenth of a cycle per frame. At exactly 30 fps a 120 Hz light shows the same phase in
  * every frame, so a burst of frames cannot tell its bands from the scene; 29 fps moves it
- * by 0.14 cycles (and a 100 Hz light by 0.45). Null when the range is unknown or holds no
- * such rate: the camera then keeps its own.
+ * by 0.14 cycles (100 Hz by 0.45, 200 Hz by 0.10, 240 Hz by 0.28). Null when the range is
+ * unknown or holds no such rate: the camera then keeps its own.
  */
 export function phaseFriendlyFrameRate(range: CapabilityRange | undefined): number | null {
   const max = range?.max;
