@@ -13,6 +13,7 @@ import { CameraException, DeviceOrientation } from "../../src/camera/cameraTypes
 import { decodeEnvelope, encodeMethodCall, type WireValue } from "../../src/camera/codec";
 import { createMessengerPair } from "../../src/camera/messenger";
 import { TextureRegistry } from "../../src/camera/textureRegistry";
+import { missedFrames } from "../../src/platform/web/camera/frameRate";
 import {
   type FrameReadEvent,
   registerWebCameraComponent,
@@ -86,11 +87,13 @@ const params = new URLSearchParams(location.search);
 const { app, component: componentEnd } = createMessengerPair();
 const textures = new TextureRegistry();
 let lastRead: FrameReadEvent | null = null;
+let readTimestamps: number[] = [];
 const deps: WebCameraDeps = {
   textures,
   frameRate: params.get("frameRate") === "camera" ? "cameraDefault" : "phaseFriendly",
   onFrameRead: (event) => {
     lastRead = event;
+    readTimestamps.push(event.timestamp);
   },
 };
 const component = registerWebCameraComponent(componentEnd, deps);
@@ -102,6 +105,7 @@ let controller: CameraController | null = null;
 let frames: FrameRecord[] = [];
 let keptLuma: Uint8Array[] = [];
 let keepLimit = 0;
+let callbackBusyMs = 0;
 
 function requireController(): CameraController {
   if (!controller) throw new Error("open() first");
@@ -120,6 +124,9 @@ function onFrame(frame: CameraFrame): void {
     pathUs: lastRead ? Math.round((now - lastRead.readAt) * 1000) : -1,
   });
   if (y && keptLuma.length < keepLimit) keptLuma.push(y.slice());
+  while (callbackBusyMs > 0 && performance.now() - now < callbackBusyMs) {
+    // A slow frame pipeline.
+  }
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -187,9 +194,14 @@ const cameraHarness = {
   lockCaptureOrientation: () =>
     attempt(() => requireController().lockCaptureOrientation(DeviceOrientation.portraitUp)),
 
-  /** Starts the stream; the first `keep` frames' Y planes are kept for `keptFrames`. */
-  startStream(keep = 0) {
+  /**
+   * Starts the stream; the first `keep` frames' Y planes are kept for `keptHashes`, and a
+   * `busyMs` above 0 makes the frame callback that slow (to see frames being dropped).
+   */
+  startStream(keep = 0, busyMs = 0) {
+    callbackBusyMs = busyMs;
     frames = [];
+    readTimestamps = [];
     keptLuma = [];
     keepLimit = keep;
     return attempt(() => requireController().startImageStream(onFrame));
@@ -207,6 +219,15 @@ const cameraHarness = {
   /** One kept Y plane, as base64. */
   keptFrame: (index: number) => (keptLuma[index] ? toBase64(keptLuma[index]) : null),
   counters: () => ({ ...component.counters }),
+  /**
+   * Frames of the current stream: read from the processor, missed by it (gaps in the
+   * timestamps at `fps`) and handed to the frame callback.
+   */
+  streamStats: (fps: number) => ({
+    read: readTimestamps.length,
+    missed: missedFrames(readTimestamps, 1e6 / fps),
+    delivered: frames.length,
+  }),
   trackStates: () => tracks.map((t) => t.readyState),
   /** Every track the page opened or cloned, in order: label, state and settings. */
   tracks: () =>
