@@ -1,5 +1,6 @@
 import { memo } from "preact/compat";
-import { useCallback, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { useCallback, useLayoutEffect, useRef } from "preact/hooks";
+import { useDocumentUniqueId } from "../common/dialog";
 import "./calibration.css";
 
 /** What the wheel picker offers and how it reports a pick. */
@@ -64,7 +65,7 @@ export function WheelPicker(props: WheelPickerProps) {
   const { min, max, value, onChange } = props;
   const itemHeight = props.itemHeight ?? wheelItemHeight;
   const list = useRef<HTMLDivElement>(null);
-  const idBase = useId();
+  const idBase = useDocumentUniqueId("lr-wheel");
   const pick = (next: number) => {
     const clamped = Math.min(max, Math.max(min, next));
     if (clamped !== value) onChange(clamped);

@@ -1,10 +1,24 @@
 import { type ComponentChild, type ComponentChildren, render } from "preact";
-import { useId, useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { backgroundColour, bodyTextColour, cssColour } from "./colours";
 import "./common.css";
 
 /** Widest that a dialog grows, in CSS pixels. */
 export const dialogMaxWidth = 500;
+
+let idCounter = 0;
+
+/**
+ * An id unique in the document. Each dialog is its own render root, and ids from `useId`
+ * repeat across roots, which would give a second dialog the first one's title as its name.
+ */
+export function useDocumentUniqueId(prefix: string): string {
+  const [id] = useState(() => {
+    idCounter += 1;
+    return `${prefix}-${idCounter}`;
+  });
+  return id;
+}
 
 /** What every dialog of the app shows and how it ends. */
 export interface ModalDialogProps {
@@ -33,7 +47,7 @@ export interface ModalDialogProps {
  */
 export function ModalDialog(props: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const titleId = useId();
+  const titleId = useDocumentUniqueId("lr-dialog-title");
   const dismiss = useRef(props.onDismiss);
   dismiss.current = props.onDismiss;
 

@@ -17,6 +17,7 @@ const implicitRoles: Record<string, string> = {
   ol: "list",
   li: "listitem",
   meter: "meter",
+  output: "status",
 };
 
 function collapse(text: string): string {

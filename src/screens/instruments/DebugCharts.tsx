@@ -65,6 +65,20 @@ function chartOptions(
   };
 }
 
+let canvasSupport: boolean | undefined;
+
+// uPlot draws on a 2D canvas and would fail later, in its own drawing step, without one.
+function hasCanvas2d(): boolean {
+  if (canvasSupport === undefined) {
+    try {
+      canvasSupport = document.createElement("canvas").getContext("2d") !== null;
+    } catch {
+      canvasSupport = false;
+    }
+  }
+  return canvasSupport;
+}
+
 /**
  * One line chart drawn by uPlot: created once for its number of lines, then fed with
  * `setData` at every build and resized in place. A new chart is made only when the number
@@ -85,7 +99,7 @@ function UPlotChart(props: {
 
   useLayoutEffect(() => {
     const element = host.current;
-    if (!element) return;
+    if (!element || !hasCanvas2d()) return;
     try {
       chart.current = new uPlot(
         chartOptions(props.width, props.height, lines, props.yRange),
@@ -93,7 +107,6 @@ function UPlotChart(props: {
         element,
       );
     } catch (error) {
-      // A browser without a 2D canvas (or a test DOM) simply shows no chart.
       logError(`UPlotChart: ${textForm(error)}`);
       chart.current = null;
     }
@@ -113,6 +126,7 @@ function UPlotChart(props: {
     chart.current?.setSize({ width: props.width, height: props.height });
   }, [props.width, props.height]);
 
+  // Without a 2D canvas (a test DOM) the chart is an empty box of its size.
   return (
     <div
       ref={host}

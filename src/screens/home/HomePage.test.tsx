@@ -1,0 +1,328 @@
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CameraStatus } from "../../camera/cameraStatus";
+import { recordLogs } from "../../foundation/testing/logRecorder";
+import { PermissionStatus } from "../../platform/permissions";
+import { getByRole, getByText, queryAllByRole, queryAllByText } from "../common/domQueries";
+import { iconPaths } from "../common/icons";
+import { HomePage } from "./HomePage";
+import { holdSteadilyExplanation } from "./homeLogic";
+import { StatusPanel } from "./StatusPanel";
+import { callNames, type FakeHomeModel, fakeController, fakeHomeModel } from "./testModel";
+
+let container: HTMLElement;
+
+beforeEach(() => {
+  container = document.createElement("div");
+  document.body.appendChild(container);
+});
+
+afterEach(() => {
+  render(null, container);
+  container.remove();
+  for (const host of document.querySelectorAll(".lr-dialog-host")) host.remove();
+});
+
+/** One build of the page, then the animation frames after it (the dial sweeps in). */
+async function build(model: FakeHomeModel): Promise<void> {
+  await act(() => {
+    render(<HomePage model={model} />, container);
+  });
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  });
+}
+
+async function click(element: Element): Promise<void> {
+  await act(async () => {
+    (element as HTMLElement).click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function meter(): HTMLElement {
+  return getByRole(container, "meter", "Flickering");
+}
+
+function frequencyRow(): string {
+  return container.querySelector(".lr-frequency-row")?.textContent ?? "";
+}
+
+function marker(name: "latest" | "reported"): Element | null {
+  return container.querySelector(`[data-marker="${name}"]`);
+}
+
+describe("demonstration mode", () => {
+  it("shows the fixed values with the striped placeholder and no warning", async () => {
+    const logs = recordLogs();
+    const model = fakeHomeModel({
+      screenShotAppVersion: true,
+      cameraStatus: CameraStatus.simulationWithoutCamera,
+      _cameraController: null,
+    });
+    model.engine._statusText = "Too dark to give a reliable measurement";
+    await build(model);
+    logs.stop();
+    expect(meter().getAttribute("aria-valuenow")).toBe("76");
+    expect(meter().getAttribute("aria-valuetext")).toBe("76%");
+    expect(getByText(meter(), "76%")).toBeTruthy();
+    expect(marker("latest")?.getAttribute("data-value")).toBe("81");
+    expect(marker("reported")?.getAttribute("data-value")).toBe("76");
+    expect(frequencyRow()).toBe("Frequency 100 ");
+    expect(getByRole(container, "img", /heavy flickering/)).toBeTruthy();
+    expect(container.querySelector('[data-picture="placeholder"]')).not.toBeNull();
+    expect(getByRole(container, "status").textContent).toBe("");
+  });
+});
+
+describe("notices", () => {
+  it.each([
+    [
+      "outdated",
+      { _expiringDate: new Date(Date.UTC(2020, 0, 1)) },
+      "This app is outdated",
+      "Please update to the latest version",
+    ],
+    [
+      "no camera",
+      { cameraStatus: CameraStatus.noCamera },
+      "ERROR: NO CAMERA AVAILABLE",
+      "This app needs a camera to be able to measure light flickering.\n\nPlease uninstall the app and use the app on a device with a camera.",
+    ],
+    [
+      "insufficient hardware",
+      { cameraStatus: CameraStatus.unavailable },
+      "ERROR: INSUFFICIENT HARDWARE",
+      "Unfortunately the camera on this device does not have the necessary features to be able to measure light flickering in a reliable way.\n\nPlease uninstall the app.",
+    ],
+  ] as const)("%s replaces the measurement", async (_, fields, heading, body) => {
+    const model = fakeHomeModel(fields);
+    await build(model);
+    expect(getByRole(container, "heading", heading).tagName).toBe("H2");
+    expect(container.querySelector(".lr-notice-text")?.textContent).toBe(body);
+    expect(queryAllByRole(container, "meter")).toHaveLength(0);
+    expect(getByRole(container, "heading", "Lumora").tagName).toBe("H1");
+  });
+
+  it("offers the update only on the outdated notice, and it opens the store page", async () => {
+    const model = fakeHomeModel({ _expiringDate: new Date(Date.UTC(2020, 0, 1)) });
+    await build(model);
+    await click(getByRole(container, "button", /^Update/));
+    expect(callNames(model)).toEqual(["openStorePage"]);
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("assets/icon-new512.png");
+
+    model._expiringDate = new Date(Date.UTC(2100, 0, 1));
+    model.cameraStatus = CameraStatus.noCamera;
+    await build(model);
+    expect(queryAllByRole(container, "button", /^Update/)).toHaveLength(0);
+    expect(container.querySelector("img")).toBeNull();
+  });
+
+  it("opens the help dialog from the app bar", async () => {
+    const model = fakeHomeModel({ cameraStatus: CameraStatus.noCamera });
+    await build(model);
+    await click(getByRole(container, "button", "Info"));
+    expect(callNames(model)).toEqual(["openInfoDialog"]);
+  });
+});
+
+describe("measurement page", () => {
+  it("shows the reported flicker on the dial with the markers at their values", async () => {
+    const model = fakeHomeModel();
+    model.engine._flickerReported = 76;
+    model.engine._flickerLatest = 81;
+    await build(model);
+    expect(meter().getAttribute("aria-valuetext")).toBe("76%");
+    expect(getByText(meter(), "Flickering")).toBeTruthy();
+    expect(marker("reported")?.getAttribute("style")).toContain("rotate(136.8deg)");
+    expect(marker("latest")?.getAttribute("style")).toContain("rotate(145.8deg)");
+    const labels = [...container.querySelectorAll(".lr-gauge-svg text")].map((t) => t.textContent);
+    expect(labels).toEqual(["10", "20", "30", "40", "50", "60", "70", "80", "90"]);
+    expect(getByText(meter(), "LOW")).toBeTruthy();
+    expect(getByText(meter(), "HIGH")).toBeTruthy();
+  });
+
+  it.each([
+    ["calibrated", 30, 120.4, 1.02, "Frequency 120 Hz", "rgba(66, 165, 245, 1)"],
+    ["uncalibrated", 30, 120.4, -1.0, "Frequency 120 ", "rgba(80, 82, 84, 1)"],
+    ["too little flicker", 5, 120.4, 1.02, "Frequency  Hz", null],
+    ["no estimate", 30, -1.0, -1.0, "Frequency  ", null],
+    ["beyond the scale", 30, 700, 1.02, "Frequency 700 Hz", "rgba(66, 165, 245, 1)"],
+  ])("frequency %s", async (_, flicker, frequency, factor, row, markerFill) => {
+    const model = fakeHomeModel();
+    Object.assign(model.engine, {
+      _flickerReported: flicker,
+      _frequencyReported: frequency,
+      _calibrationFactor: factor,
+    });
+    await build(model);
+    expect(frequencyRow()).toBe(row);
+    const scaleMarker = container.querySelector(".lr-scale-marker");
+    expect(scaleMarker?.getAttribute("fill") ?? null).toBe(markerFill);
+  });
+
+  it("moves the wave at every build", async () => {
+    const model = fakeHomeModel({ _wavePhase: 0 });
+    await build(model);
+    const first = container.querySelector(".lr-verdict-wave path")?.getAttribute("d");
+    await build(model);
+    expect(model._wavePhase).toBeCloseTo(-2 * 0.12566, 12);
+    expect(container.querySelector(".lr-verdict-wave path")?.getAttribute("d")).not.toBe(first);
+  });
+
+  it("shows the help sentence when it is on and toggles it on a tap", async () => {
+    const model = fakeHomeModel({ _showHelpText: true });
+    model.engine._flickerReported = 12;
+    await build(model);
+    expect(
+      getByText(
+        container,
+        "Light varies between full intensity and full intensity minus 12%. This is a low flickering that is unlikely to cause problems.",
+      ),
+    ).toBeTruthy();
+    const toggle = getByRole(container, "button", "Explanation");
+    expect(toggle.getAttribute("aria-pressed")).toBe("true");
+    await click(toggle);
+    expect(callNames(model)).toEqual(["_toggleShowHelpText"]);
+    await build(model);
+    expect(queryAllByText(container, /^Light varies/)).toHaveLength(0);
+    expect(getByRole(container, "button", "Explanation").getAttribute("aria-pressed")).toBe(
+      "false",
+    );
+  });
+
+  it("opens the calibration dialog from the tap area", async () => {
+    const model = fakeHomeModel();
+    await build(model);
+    await click(getByRole(container, "button", "Calibrate frequency"));
+    expect(getByRole(document.body, "dialog", "Frequency Calibration")).toBeTruthy();
+  });
+
+  it("opens the calibration dialog from the frequency scale", async () => {
+    const model = fakeHomeModel();
+    await build(model);
+    const scale = container.querySelector(".lr-scale");
+    expect(scale).not.toBeNull();
+    await click(scale as Element);
+    expect(getByRole(document.body, "dialog", "Frequency Calibration")).toBeTruthy();
+  });
+});
+
+describe("status panel", () => {
+  it.each([
+    ["a warning", "", "Too dark to give a reliable measurement", "warning"],
+    ["a camera line with a warning", "Starting Camera...", "Too dark", "info"],
+    ["a camera line alone", "Starting Camera...", "", "info"],
+    ["nothing", "", "", null],
+  ])("shows %s", async (_, message, status, icon) => {
+    await act(() => {
+      render(
+        <StatusPanel
+          cameraMessage={message}
+          statusText={status}
+          accentColour="rgba(255, 187, 136, 1)"
+          onExplainHoldSteadily={() => {}}
+        />,
+        container,
+      );
+    });
+    const row = getByRole(container, "status").querySelector(".lr-status-row");
+    if (icon === null) {
+      expect(row).toBeNull();
+      return;
+    }
+    expect(row?.textContent).toBe(icon === "info" ? message : status);
+    expect(row?.getAttribute("style")).toContain(
+      icon === "info" ? "rgba(255, 187, 136, 1)" : "rgba(255, 82, 82, 1)",
+    );
+    expect(row?.querySelector("path")?.getAttribute("d")).toBe(iconPaths[icon]);
+  });
+
+  it("shows the camera line while the camera starts", async () => {
+    const model = fakeHomeModel({
+      _cameraController: fakeController(true, false),
+      _permissionStatus: null,
+    });
+    model.engine._statusText = "Too dark";
+    await build(model);
+    expect(getByRole(container, "status").textContent).toBe("Starting Camera...");
+  });
+
+  it("explains hold steadily on a tap", async () => {
+    const model = fakeHomeModel({ _steadyAccel: true });
+    await build(model);
+    await click(getByRole(container, "button", "Hold steadily"));
+    expect(model.calls).toEqual([["showMessageDialog", "Hold steadily", holdSteadilyExplanation]]);
+  });
+
+  it("takes no taps for other lines", async () => {
+    const model = fakeHomeModel({ _cameraIndex: 1 });
+    await build(model);
+    expect(getByRole(container, "status").textContent).toBe("Not primary camera. Click to change.");
+    expect(queryAllByRole(getByRole(container, "status"), "button")).toHaveLength(0);
+  });
+
+  it("asks for the camera while the permission is refused", async () => {
+    const model = fakeHomeModel({
+      _cameraController: fakeController(false, false),
+      _permissionStatus: PermissionStatus.denied,
+    });
+    await build(model);
+    expect(getByRole(container, "status").textContent).toBe(
+      "Please allow the app to use the camera. Otherwise the app cannot work.",
+    );
+    expect(callNames(model)).toContain("_refreshPermissionStatus");
+  });
+});
+
+describe("camera card", () => {
+  it.each([
+    ["streaming", fakeController(true, true), false, "preview"],
+    ["stopped by the app", fakeController(true, true), true, "greyBox"],
+    ["not streaming", fakeController(true, false), true, "greyBox"],
+    ["opening", fakeController(false, false), true, "greyBox"],
+    ["no controller", null, true, null],
+  ])("%s", async (_, controller, stopped, picture) => {
+    const model = fakeHomeModel({ _cameraController: controller, _imageStreamStopped: stopped });
+    await build(model);
+    const shown = container.querySelector("[data-picture]")?.getAttribute("data-picture");
+    expect(shown ?? null).toBe(picture);
+  });
+
+  it("clips the preview to the upper half of its box", async () => {
+    const model = fakeHomeModel({ _screenWidth: 400 });
+    await build(model);
+    const box = container.querySelector('[data-picture="preview"]') as HTMLElement;
+    // 200 px wide; a 640 × 480 preview held upright is 200 × 266.7, of which half shows.
+    expect(box.style.width).toBe("200px");
+    expect(Number.parseFloat(box.style.height)).toBeCloseTo(133.33, 1);
+  });
+});
+
+describe("debug mode", () => {
+  it.each([
+    [true, 4],
+    [false, 0],
+  ])("debug %s shows %d debug lines", async (debugMode, count) => {
+    const logs = recordLogs();
+    const model = fakeHomeModel({ debugMode });
+    model.engine._flickerLatest = 42;
+    model.engine._columnFlicker = [10, 20, 30];
+    model.engine._intensityColumnss = [[1, 2], [3, 4], []];
+    await build(model);
+    logs.stop();
+    const lines = [...container.querySelectorAll(".lr-debug-text p")].map((p) => p.textContent);
+    expect(lines).toHaveLength(count);
+    if (count > 0) expect(lines[0]).toBe("_flickerLatest 42%");
+    expect(queryAllByRole(container, "img", "Flicker per sampled line")).toHaveLength(
+      count ? 1 : 0,
+    );
+  });
+
+  it("gives the burst chart no space while the burst buffer is empty", async () => {
+    const model = fakeHomeModel({ debugMode: true });
+    await build(model);
+    expect(queryAllByRole(container, "img", "Samples of the frames in the burst")).toHaveLength(0);
+  });
+});
