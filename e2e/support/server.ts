@@ -68,11 +68,11 @@ function fileFor(mount: Mount, pathname: string): string | null {
 }
 
 async function answer(mounts: readonly Mount[], req: IncomingMessage, res: ServerResponse) {
-  const pathname = new URL(req.url ?? "/", "http://localhost").pathname;
-  const mount = mounts.find((m) => pathname.startsWith(m.prefix) || `${pathname}/` === m.prefix);
-  const file = mount
-    ? fileFor(mount, pathname === mount.prefix.slice(0, -1) ? mount.prefix : pathname)
-    : null;
+  let pathname = new URL(req.url ?? "/", "http://localhost").pathname;
+  // "/harness" is the folder "/harness/".
+  if (mounts.some((m) => m.prefix === `${pathname}/`)) pathname = `${pathname}/`;
+  const mount = mounts.find((m) => pathname.startsWith(m.prefix));
+  const file = mount ? fileFor(mount, pathname) : null;
   if (!mount || !file) {
     res.writeHead(404).end("not found");
     return;
