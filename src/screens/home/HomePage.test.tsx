@@ -215,7 +215,7 @@ describe("status panel", () => {
     ["a camera line with a warning", "Starting Camera...", "Too dark", "info"],
     ["a camera line alone", "Starting Camera...", "", "info"],
     ["nothing", "", "", null],
-  ])("shows %s", async (_, message, status, icon) => {
+  ] as const)("shows %s", async (_, message, status, icon) => {
     await act(() => {
       render(
         <StatusPanel
