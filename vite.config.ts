@@ -14,6 +14,7 @@ export default defineConfig({
   plugins: [preact()],
   define: {
     __BUILD_DATE__: JSON.stringify(process.env.LUMORA_BUILD_DATE ?? buildDateText()),
+    __DEVELOPER_EMAIL__: JSON.stringify(process.env.LUMORA_DEVELOPER_EMAIL ?? "support@lumora.app"),
     __STORE_FLAVOUR__: JSON.stringify(process.env.LUMORA_STORE_FLAVOUR ?? ""),
   },
   build: {

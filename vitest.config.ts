@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [preact()],
   define: {
     __BUILD_DATE__: JSON.stringify("2026-12-01T0000"),
+    __DEVELOPER_EMAIL__: JSON.stringify(process.env.LUMORA_DEVELOPER_EMAIL ?? "support@lumora.app"),
     __STORE_FLAVOUR__: JSON.stringify(""),
   },
   test: {

@@ -1,8 +1,8 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useReducer, useState } from "preact/hooks";
+import { HomePage } from "../screens/home/HomePage";
 import { SettingsPage } from "../screens/settings/SettingsPage";
 import { app } from "./appDescriptor";
-import { InterimHome } from "./InterimHome";
 import type { MeasurementScreen } from "./measurementScreen";
 import { PermissionDialog } from "./PermissionDialog";
 import { TabBar } from "./TabBar";
@@ -43,7 +43,7 @@ export function RootView({ screen }: { screen: MeasurementScreen }) {
   let page: ComponentChild;
   let tag: PageTag;
   if (choice === "home") {
-    page = <InterimHome screen={screen} />;
+    page = <HomePage model={screen} />;
     tag = "home";
   } else if (choice === "settings") {
     page = <SettingsPage />;
@@ -57,7 +57,7 @@ export function RootView({ screen }: { screen: MeasurementScreen }) {
   }
   return (
     <div class="app-page">
-      <main class="app-page__body">{page}</main>
+      <div class="app-page__body">{page}</div>
       <BottomArea screen={screen} pageTag={tag} />
       {screen.permissionDialog && (
         <PermissionDialog

@@ -9,12 +9,14 @@ import { LocalStoragePreferences } from "../platform/web/localStoragePreferences
 import { lockPortrait } from "../platform/web/orientationLock";
 import { registerServiceWorker } from "../platform/web/serviceWorker";
 import { systemClock } from "../platform/web/systemClock";
+import { openUrl } from "../platform/web/urlLauncher";
 import { WebLifecycle } from "../platform/web/webLifecycle";
 import { WebMotionSensors } from "../platform/web/webMotionSensors";
 import { WebPermissions } from "../platform/web/webPermissions";
 import { WebWakeLock } from "../platform/web/webWakeLock";
 import "./app.css";
 import { installCameraComponent } from "./cameraComponentFromAddress";
+import { showInfoDialog, showMessageDialog } from "./dialogs";
 import { ErrorDisplay } from "./ErrorDisplay";
 import { MeasurementScreen } from "./measurementScreen";
 import { RootView } from "./RootView";
@@ -55,6 +57,13 @@ function runApp(camera: CameraChannel): void {
     camera,
     randomDigit: defaultRandomDigit,
     scheduleRender: (renderNow) => requestAnimationFrame(() => renderNow()),
+    buildDate: __BUILD_DATE__,
+    developerContactAddress: __DEVELOPER_EMAIL__,
+    ui: {
+      showMessageDialog: (title, text) => void showMessageDialog(title, text),
+      openInfoDialog: () => void showInfoDialog(),
+      openUrl,
+    },
   });
   screen.initState([() => null, () => null]);
   const root = document.getElementById("root");

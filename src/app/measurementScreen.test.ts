@@ -50,6 +50,9 @@ async function start(options: { light?: LightSpec; prefs?: MemoryPreferences; fp
       renders += 1;
       queueMicrotask(render);
     },
+    buildDate: "2026-12-01T0000",
+    developerContactAddress: "dev@example.com",
+    ui: { showMessageDialog() {}, openInfoDialog() {}, openUrl() {} },
   });
   // The root view builds the page at every render, as the browser's does.
   screen.onRender(() => screen.buildPage(360));

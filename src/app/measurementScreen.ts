@@ -2,7 +2,7 @@ import type { CameraChannel, CameraInfo } from "../camera/cameraChannel";
 import { CameraController } from "../camera/cameraController";
 import { CameraSetup, type PermissionDialogState } from "../camera/cameraSetup";
 import { CameraStatus } from "../camera/cameraStatus";
-import { logDebug, logGreen, logMagenta } from "../foundation/logging";
+import { isDebugMode, logDebug, logGreen, logMagenta } from "../foundation/logging";
 import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter";
 import { defaultMinFrameIntervalMs, FlickerEngine } from "../measurement/flickerEngine";
 import { SteadinessWatch } from "../measurement/steadiness";
@@ -12,6 +12,8 @@ import type { MotionSensors } from "../platform/motion";
 import type { PermissionService, PermissionStatus } from "../platform/permissions";
 import type { PreferencesService } from "../platform/preferences";
 import type { WakeLockService } from "../platform/wakeLock";
+import { buildDateValues, toggleShowHelpText } from "../screens/home/homeLogic";
+import type { HomeAppIdentity, HomeModel } from "../screens/home/homeModel";
 import { readAndUseSettings, Settings, saveSettings } from "../utilities/settings";
 import { app, cameras, setCameras } from "./appDescriptor";
 import { buildPage, type PageChoice } from "./shell";
@@ -29,6 +31,20 @@ export interface MeasurementScreenServices {
   randomDigit(): number;
   /** Runs `render` once, at the next animation frame; the screen coalesces its requests. */
   scheduleRender(render: () => void): void;
+  /** The build's date and time, "YYYY-MM-DDTHHMM"; the app calls itself outdated 904 days on. */
+  readonly buildDate: string;
+  /** The developer's e-mail address, a setting of the build. */
+  readonly developerContactAddress: string;
+  /** The dialogs and links of the page, which the state object asks for but does not draw. */
+  readonly ui: ScreenUi;
+}
+
+/** What the page shows on top of itself when the state object asks. */
+export interface ScreenUi {
+  showMessageDialog(title: string, text: string): void;
+  openInfoDialog(): void;
+  /** Opens a web or mailto link. */
+  openUrl(url: string): void;
 }
 
 /**
@@ -36,7 +52,7 @@ export interface MeasurementScreenServices {
  * composes the modules that own their logic: the camera set-up, the shell's build step,
  * the settings, the steadiness watch and the engine.
  */
-export class MeasurementScreen {
+export class MeasurementScreen implements HomeModel {
   readonly engine: FlickerEngine;
   readonly settings: Settings;
   readonly clock: Clock;
@@ -81,6 +97,9 @@ export class MeasurementScreen {
   _wavePhase = 0.0;
   _steadyGyro = false;
   _steadyAccel = false;
+  _compileDate = new Date(0);
+  _expiringDate = new Date(Date.UTC(2222, 0, 1));
+  readonly developerContactAddress: string;
 
   mounted = false;
   private stopObservingLifecycle: (() => void) | null = null;
@@ -89,6 +108,7 @@ export class MeasurementScreen {
 
   constructor(private readonly services: MeasurementScreenServices) {
     this.clock = services.clock;
+    this.developerContactAddress = services.developerContactAddress;
     this.preferences = services.preferences;
     this.settings = new Settings(services.preferences);
     this.engine = new FlickerEngine(
@@ -134,6 +154,10 @@ export class MeasurementScreen {
     this.mounted = true;
     logGreen("initState()");
     this.initCamera();
+    const dates = buildDateValues(this.services.buildDate);
+    this._compileDate = dates.compileDate;
+    this._expiringDate = dates.expiringDate;
+    app.currentYear = dates.currentYear;
     void this.startupSequence(pages);
     this.stopObservingLifecycle = this.services.lifecycle.observe((state) =>
       this.didChangeAppLifecycleState(state),
@@ -204,6 +228,37 @@ export class MeasurementScreen {
   }
   saveSettings(): Promise<void> {
     return saveSettings(this);
+  }
+
+  // Home page.
+  get app(): HomeAppIdentity {
+    return app;
+  }
+  get debugMode(): boolean {
+    return isDebugMode();
+  }
+  now(): number {
+    return this.clock.now();
+  }
+  _toggleShowHelpText(): void {
+    toggleShowHelpText(this);
+  }
+  openInfoDialog(): void {
+    this.services.ui.openInfoDialog();
+  }
+  showMessageDialog(title: string, text: string): void {
+    this.services.ui.showMessageDialog(title, text);
+  }
+  /** The store page; the web app has none to open, and is updated by reloading. */
+  openStorePage(): void {
+    logDebug("openStorePage(): no store page for the web app");
+  }
+  sendEmailToTheDeveloper(extraText: string): void {
+    const subject = encodeURIComponent(app.name);
+    const body = encodeURIComponent(`Hi,\n\n\n\n(${extraText})`);
+    this.services.ui.openUrl(
+      `mailto:${this.developerContactAddress}?subject=${subject}&body=${body}`,
+    );
   }
 
   /** A store review; the review service comes with the rating features. */
