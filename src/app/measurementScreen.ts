@@ -2,7 +2,13 @@ import type { CameraChannel, CameraInfo } from "../camera/cameraChannel";
 import { CameraController } from "../camera/cameraController";
 import { CameraSetup, type PermissionDialogState } from "../camera/cameraSetup";
 import { CameraStatus } from "../camera/cameraStatus";
-import { isDebugMode, logDebug, logGreen, logMagenta } from "../foundation/logging";
+import {
+  isDebugMode,
+  logDebug,
+  logGreen,
+  logMagenta,
+  onDebugModeEnabled,
+} from "../foundation/logging";
 import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter";
 import { defaultMinFrameIntervalMs, FlickerEngine } from "../measurement/flickerEngine";
 import { SteadinessWatch } from "../measurement/steadiness";
@@ -103,6 +109,7 @@ export class MeasurementScreen implements HomeModel {
 
   mounted = false;
   private stopObservingLifecycle: (() => void) | null = null;
+  private stopObservingDebugMode: (() => void) | null = null;
   private renderPending = false;
   private readonly renderListeners = new Set<() => void>();
 
@@ -162,6 +169,11 @@ export class MeasurementScreen implements HomeModel {
     this.stopObservingLifecycle = this.services.lifecycle.observe((state) =>
       this.didChangeAppLifecycleState(state),
     );
+    // Debug mode comes on only by the gesture, long after the start: on a device without
+    // a camera the page then switches from the no-camera notice to the demonstration.
+    this.stopObservingDebugMode = onDebugModeEnabled(() => {
+      if (this.cameraStatus === CameraStatus.noCamera) this.setState(() => this.initCamera());
+    });
     const counters = createUsageCounters(pages.length, this.clock, this.preferences);
     this.pageCounters = counters.pageCounters;
     this.appCounter = counters.appCounter;
@@ -180,6 +192,7 @@ export class MeasurementScreen implements HomeModel {
     this.steadiness.stopWatching();
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.stopObservingDebugMode?.();
     this.mounted = false;
   }
 

@@ -13,6 +13,7 @@ import {
   logMagenta,
   logWhite,
   logYellow,
+  onDebugModeEnabled,
   pressDebugAction,
   resetDebugModeForTests,
   StyledText,
@@ -162,6 +163,15 @@ describe("the debug gesture", () => {
     pressDebugAction();
     expect(isDebugMode()).toBe(true);
     expect(lines).toEqual([`${ESC}[1m${ESC}[93mEnabled debug mode${ESC}[0m${ESC}[0m`]);
+  });
+
+  it("tells its listeners once, when the mode goes on", () => {
+    resetDebugModeForTests(false);
+    let calls = 0;
+    const stop = onDebugModeEnabled(() => calls++);
+    for (let i = 0; i < debugUnlockCount + 3; i++) pressDebugAction();
+    stop();
+    expect(calls).toBe(1);
   });
 
   it("only counts after the mode is on", () => {

@@ -86,6 +86,7 @@ const consoleSink: LogSink = (line) => {
 let sink: LogSink = consoleSink;
 let debugModeOn = false;
 let debugGestureCounter = -debugUnlockCount;
+const debugModeListeners = new Set<() => void>();
 
 /** Replaces the console as the log's destination; `undefined` restores the console. */
 export function setLogSink(next: LogSink | undefined): void {
@@ -112,7 +113,14 @@ export function pressDebugAction(): void {
   if (debugGestureCounter >= 0 && !debugModeOn) {
     debugModeOn = true;
     logYellow("Enabled debug mode");
+    for (const listener of [...debugModeListeners]) listener();
   }
+}
+
+/** Calls `listener` when the gesture switches debug mode on; returns the unsubscribe. */
+export function onDebugModeEnabled(listener: () => void): () => void {
+  debugModeListeners.add(listener);
+  return () => debugModeListeners.delete(listener);
 }
 
 /** Puts debug mode and the gesture counter back to their start values (tests only). */
