@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CameraChannel } from "../camera/cameraChannel";
 import { CameraStatus } from "../camera/cameraStatus";
 import { createMessengerPair } from "../camera/messenger";
+import { debugUnlockCount, pressDebugAction, resetDebugModeForTests } from "../foundation/logging";
 import { recordLogs } from "../foundation/testing/logRecorder";
 import { AppLifecycleState } from "../platform/lifecycle";
 import { ManualClock } from "../platform/memory/manualClock";
@@ -21,7 +22,9 @@ import { fillAppDescriptor } from "./startup";
  * controller, and the simulated camera component on the other end of the messenger, all
  * on one manual clock.
  */
-async function start(options: { light?: LightSpec; prefs?: MemoryPreferences; fps?: number } = {}) {
+async function start(
+  options: { light?: LightSpec; prefs?: MemoryPreferences; fps?: number; noCamera?: boolean } = {},
+) {
   const clock = new ManualClock(1_700_000_000_000);
   const { app: appEnd, component } = createMessengerPair();
   const simulated = registerSimulatedCameraComponent(
@@ -33,7 +36,7 @@ async function start(options: { light?: LightSpec; prefs?: MemoryPreferences; fp
     { clock, createPreview: () => ({ view: {}, paint() {} }) },
   );
   const channel = new CameraChannel(appEnd, { trace: () => {} });
-  setCameras(await channel.availableCameras());
+  setCameras(options.noCamera ? [] : await channel.availableCameras());
   const lifecycle = new MemoryLifecycle();
   const prefs = options.prefs ?? new MemoryPreferences();
   let renders = 0;
@@ -156,6 +159,17 @@ describe("the measurement screen with the simulated camera", () => {
     expect(screen.engine._minFrameIntervalMs).toBe(0);
     expect(screen._keepScreenOn).toBe(true);
     expect(screen.pageCounters).toHaveLength(2);
+    simulated.dispose();
+  });
+
+  it("shows the demonstration once debug mode comes on without a camera", async () => {
+    resetDebugModeForTests(false);
+    const { clock, screen, simulated } = await start({ noCamera: true });
+    await run(clock, 100);
+    expect(screen.cameraStatus).toBe(CameraStatus.noCamera);
+    for (let i = 0; i < debugUnlockCount; i++) pressDebugAction();
+    expect(screen.cameraStatus).toBe(CameraStatus.simulationWithoutCamera);
+    expect(screen.screenShotAppVersion).toBe(true);
     simulated.dispose();
   });
 
