@@ -75,17 +75,25 @@ export function WheelPicker(props: WheelPickerProps) {
   latestPick.current = pick;
   const pickRow = useCallback((next: number) => latestPick.current(next), []);
 
-  // Keep the selected row in the middle when the value changes from outside the scroll.
+  // Keep the selected row in the middle when the value changes from outside the scroll. A
+  // list that is not laid out yet (its dialog is about to open) ignores scrollTop, so the
+  // position is set again at the next frame.
   useLayoutEffect(() => {
-    const element = list.current;
-    if (!element) return;
-    const target = (value - min) * itemHeight;
-    if (Math.abs(element.scrollTop - target) >= itemHeight / 2) element.scrollTop = target;
+    const centre = () => {
+      const element = list.current;
+      if (!element) return;
+      const target = (value - min) * itemHeight;
+      if (Math.abs(element.scrollTop - target) >= itemHeight / 2) element.scrollTop = target;
+    };
+    centre();
+    const frame = requestAnimationFrame(centre);
+    return () => cancelAnimationFrame(frame);
   }, [value, min, itemHeight]);
 
   const onScroll = () => {
     const element = list.current;
-    if (!element) return;
+    // Scroll events of a list without a layout box say nothing about the user's choice.
+    if (!element || element.clientHeight === 0) return;
     pick(min + Math.round(element.scrollTop / itemHeight));
   };
 

@@ -61,6 +61,27 @@ try {
         await tab.screenshot({ path: file });
         console.log(file);
       }
+      // The calibration dialog over the live page, then a turn of the mouse wheel on its picker.
+      await tab.goto(`${origin}/${page}?mode=live`);
+      await tab.waitForTimeout(500);
+      await tab.getByRole("button", { name: "Calibrate frequency" }).click();
+      const wheel = tab.getByRole("listbox", { name: "Current Known Frequency (Calibrated)" });
+      await tab.waitForTimeout(300);
+      const file = join(target, `calibration-${width}x${height}.png`);
+      await tab.screenshot({ path: file });
+      console.log(file);
+      const before = await wheel.locator('[aria-selected="true"]').textContent();
+      await wheel.hover();
+      await tab.mouse.wheel(0, 36 * 3);
+      await tab.waitForTimeout(600);
+      const after = await wheel.locator('[aria-selected="true"]').textContent();
+      console.log(`wheel: ${before} -> ${after}`);
+      await wheel.focus();
+      await tab.keyboard.press("ArrowDown");
+      console.log(`ArrowDown: ${await wheel.locator('[aria-selected="true"]').textContent()}`);
+      await tab.keyboard.press("Escape");
+      await tab.waitForTimeout(200);
+      console.log(`dialogs after Escape: ${await tab.getByRole("dialog").count()}`);
       await context.close();
     }
   } else if (command === "bench") {
