@@ -15,9 +15,8 @@ function portFromArgs(args) {
 
 const port = portFromArgs(process.argv.slice(2));
 try {
-  const server = await preview({ preview: { port, strictPort: true, host: "localhost" } });
+  await preview({ preview: { port, strictPort: true, host: "localhost" } });
   console.log(`Lumora is served at http://localhost:${port}/`);
-  server.printUrls();
 } catch (error) {
   console.error(
     `Could not serve on port ${port}: ${error instanceof Error ? error.message : error}`,
