@@ -462,8 +462,29 @@ describe("the camera permission", () => {
     const r = rig();
     r.host.engine._statusText =
       "Please allow the app to use the camera. Otherwise the app cannot work.";
-    await r.setup._refreshPermissionStatus();
+    const check = r.setup._refreshPermissionStatus();
+    await r.clock.advance(500);
+    await check;
     expect(r.host._permissionStatus).toBe(PermissionStatus.granted);
     expect(r.host.engine._statusText).toBe("");
+  });
+
+  it("answers the checks of many builds with one check at most every half second", async () => {
+    const r = rig();
+    let reads = 0;
+    r.permissions.cameraStatus = async () => {
+      reads += 1;
+      return PermissionStatus.denied;
+    };
+    const checks = [1, 2, 3].map(() => r.setup._refreshPermissionStatus());
+    await r.clock.advance(400);
+    void r.setup._refreshPermissionStatus();
+    expect(reads).toBe(1);
+    await r.clock.advance(100);
+    await Promise.all(checks);
+    void r.setup._refreshPermissionStatus();
+    await settleAll();
+    expect(reads).toBe(2);
+    expect(r.host._permissionStatus).toBe(PermissionStatus.denied);
   });
 });

@@ -24,6 +24,11 @@ export const longestAcceptableMinExposureMs = 2;
 export const exposureOffsetBoost = 1.0;
 /** Delays of the two start-up kicks that start the stream once the camera is ready. */
 export const startupKickDelaysMs = [300, 3000] as const;
+/**
+ * The page checks the camera permission at every build until the stream runs; one check
+ * answers all builds for this long, so a refused permission does not keep the page busy.
+ */
+export const permissionRecheckMs = 500;
 /** A stream start this soon after the previous one is logged as suspicious. */
 export const recentStreamStartMs = 2000;
 
@@ -95,6 +100,7 @@ export class CameraSetup {
   /** Stream starts and stops run one after the other, each reading the state when it runs. */
   private streamQueue: Promise<void> = Promise.resolve();
   private foreground = true;
+  private permissionCheck: Promise<void> | null = null;
 
   constructor(
     private readonly host: CameraSetupHost,
@@ -475,13 +481,22 @@ export class CameraSetup {
     }
   }
 
-  async _refreshPermissionStatus(): Promise<void> {
+  /** Reads the camera permission; builds asking while a check is under way share it. */
+  _refreshPermissionStatus(): Promise<void> {
+    this.permissionCheck ??= this.checkPermission().finally(() => {
+      this.permissionCheck = null;
+    });
+    return this.permissionCheck;
+  }
+
+  private async checkPermission(): Promise<void> {
     const host = this.host;
     const status = await this.services.permissions.cameraStatus();
     host._permissionStatus = status;
     host.setState(() => {
       if (host._permissionStatus === PermissionStatus.granted) host.engine._statusText = "";
     });
+    await new Promise<void>((resolve) => this.services.schedule(permissionRecheckMs, resolve));
   }
 }
 
