@@ -1,5 +1,7 @@
 import type { PermissionDialogState } from "../camera/cameraSetup";
-import { Dialog } from "./Dialog";
+import { cssColour } from "../screens/common/colours";
+import { DialogAction, ModalDialog } from "../screens/common/dialog";
+import { app } from "./appDescriptor";
 
 /** How to allow the camera where a web page cannot open the settings for the user. */
 export const browserSettingsHelp =
@@ -7,33 +9,30 @@ export const browserSettingsHelp =
 
 export interface PermissionDialogProps {
   readonly state: PermissionDialogState;
-  readonly purpose: string;
   readonly onOk: () => void;
   readonly onSettings: () => void;
 }
 
-/** Asks the user to let the app use the camera; a tap outside does not close it. */
-export function PermissionDialog({ state, purpose, onOk, onSettings }: PermissionDialogProps) {
+/** Asks the user to let the app use the camera; a tap beside it does not close it. */
+export function PermissionDialog({ state, onOk, onSettings }: PermissionDialogProps) {
+  const colour = cssColour(app.actionColour);
   return (
-    <Dialog
+    <ModalDialog
       label="Camera permission"
+      onDismiss={() => {}}
       actions={
         <>
           {state.okCount > 1 && (
-            <button type="button" class="text-button" onClick={onSettings}>
-              Settings
-            </button>
+            <DialogAction label="Settings" colour={colour} onClick={onSettings} />
           )}
-          <button type="button" class="text-button" onClick={onOk}>
-            OK
-          </button>
+          <DialogAction label="OK" colour={colour} onClick={onOk} />
         </>
       }
     >
-      <p class="app-dialog__text">
-        {`Please let the app use the camera.\n\nWithout the camera the app cannot ${purpose}.`}
+      <p class="lr-dialog-text">
+        {`Please let the app use the camera.\n\nWithout the camera the app cannot ${app.purpose}.`}
       </p>
-      {state.explainBrowserSettings && <p class="app-dialog__text">{browserSettingsHelp}</p>}
-    </Dialog>
+      {state.explainBrowserSettings && <p class="lr-dialog-text">{browserSettingsHelp}</p>}
+    </ModalDialog>
   );
 }

@@ -62,7 +62,6 @@ export function RootView({ screen }: { screen: MeasurementScreen }) {
       {screen.permissionDialog && (
         <PermissionDialog
           state={screen.permissionDialog}
-          purpose={app.purpose}
           onOk={() => void screen.permissionDialogOk()}
           onSettings={() => void screen.permissionDialogSettings()}
         />

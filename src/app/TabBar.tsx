@@ -1,10 +1,10 @@
-import { homeIconPath, Icon, settingsIconPath } from "./icons";
+import { Icon, type IconName } from "../screens/common/icons";
 
 /** The tabs of the app, in page order. */
-export const tabItems = [
-  { label: "Home", icon: homeIconPath },
-  { label: "Settings", icon: settingsIconPath },
-] as const;
+export const tabItems: readonly { label: string; icon: IconName }[] = [
+  { label: "Home", icon: "home" },
+  { label: "Settings", icon: "settings" },
+];
 
 export interface TabBarProps {
   readonly selected: number;
@@ -27,7 +27,7 @@ export function TabBar({ selected, settingsBadge, onSelect }: TabBarProps) {
           onClick={() => onSelect(index)}
         >
           <span class="tab-bar__icon">
-            <Icon path={item.icon} size={24} />
+            <Icon name={item.icon} size={24} />
             {index === tabItems.length - 1 && (
               <span class="tab-bar__badge" data-shown={String(settingsBadge)} aria-hidden="true">
                 +

@@ -15,7 +15,7 @@ export function showMessageDialog(title: string, text: string): Promise<void> {
         <DialogAction label="Close" colour={cssColour(app.actionColour)} onClick={() => finish()} />
       }
     >
-      <p class="app-dialog__text">{text}</p>
+      <p class="lr-dialog-text">{text}</p>
     </ModalDialog>
   ));
 }
@@ -60,7 +60,7 @@ export function showInfoDialog(): Promise<void> {
         </>
       }
     >
-      <p class="app-dialog__text">{infoText}</p>
+      <p class="lr-dialog-text">{infoText}</p>
     </ModalDialog>
   ));
 }

@@ -23,9 +23,11 @@ export function useDocumentUniqueId(prefix: string): string {
 /** What every dialog of the app shows and how it ends. */
 export interface ModalDialogProps {
   /** The visible title, which is also the dialog's accessible name. */
-  title: string;
+  title?: string;
+  /** The accessible name of a dialog without a title. */
+  label?: string;
   /** CSS colour of the title. */
-  titleColour: string;
+  titleColour?: string;
   /** A bold title instead of the theme's medium weight. */
   titleBold?: boolean;
   /**
@@ -87,7 +89,8 @@ export function ModalDialog(props: ModalDialogProps) {
     <dialog
       ref={ref}
       class="lr-dialog"
-      aria-labelledby={titleId}
+      aria-labelledby={props.title === undefined ? undefined : titleId}
+      aria-label={props.title === undefined ? props.label : undefined}
       onClick={onClick}
       style={{
         maxWidth: `min(${props.maxWidth ?? dialogMaxWidth}px, calc(100vw - 32px))`,
@@ -96,13 +99,15 @@ export function ModalDialog(props: ModalDialogProps) {
       }}
     >
       <div class="lr-dialog-frame">
-        <h2
-          id={titleId}
-          class="lr-dialog-title"
-          style={{ color: props.titleColour, fontWeight: props.titleBold ? 700 : undefined }}
-        >
-          {props.title}
-        </h2>
+        {props.title !== undefined && (
+          <h2
+            id={titleId}
+            class="lr-dialog-title"
+            style={{ color: props.titleColour, fontWeight: props.titleBold ? 700 : undefined }}
+          >
+            {props.title}
+          </h2>
+        )}
         <div class="lr-dialog-content">{props.children}</div>
         <div class="lr-dialog-actions">{props.actions}</div>
       </div>
