@@ -1,6 +1,7 @@
 import type { CameraFrame } from "../camera/cameraFrame";
 import { logDebug, logError } from "../foundation/logging";
 import { truncate } from "../foundation/numbers";
+import { createRandom } from "../foundation/random";
 import { textForm } from "../foundation/textForm";
 import { estimateBurstFrequency, noFrequency, robustAverage } from "./frequency";
 import { burstFlicker, ringMinimum } from "./intensity";
@@ -47,14 +48,8 @@ export function defaultRandomDigit(): number {
 
 /** A repeatable digit source (mulberry32) for tools and tests. */
 export function seededRandomDigit(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * 10);
-  };
+  const random = createRandom(seed);
+  return () => Math.floor(random() * 10);
 }
 
 /** `value` as a whole number of at least `min`, halves away from zero. */

@@ -3,23 +3,9 @@
  * seed on every machine and in every order of rendering, so it never touches Math.random.
  */
 
-/** A source of uniformly distributed numbers in [0, 1). */
-export type UniformSource = () => number;
+export { createRandom, type UniformSource } from "../../../foundation/random";
 
-/**
- * Creates a mulberry32 generator: 32 bits of state, fast, and good enough for pixel noise
- * (not for anything that needs to be unpredictable).
- */
-export function createRandom(seed: number): UniformSource {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import type { UniformSource } from "../../../foundation/random";
 
 /**
  * Mixes two integers into one well-spread 32-bit seed, so that frame k of seed s gets its own
