@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CameraFrame } from "../camera/cameraFrame";
-import { resetDebugModeForTests, setLogSink } from "../foundation/logging";
+import { recordLogs } from "../foundation/testing/logRecorder";
 import {
   defaultRandomDigit,
   FlickerEngine,
@@ -17,17 +17,13 @@ const initText =
 const outOfBounds = `${ESC}[1m${ESC}[31mOut of bounds${ESC}[0m${ESC}[0m`;
 
 let lines: string[];
+let stopRecording: () => void;
 
 beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-  resetDebugModeForTests(true);
+  ({ lines, stop: stopRecording } = recordLogs({ styled: true }));
 });
 
-afterEach(() => {
-  setLogSink(undefined);
-  resetDebugModeForTests(false);
-});
+afterEach(() => stopRecording());
 
 /** An engine with a settable clock, a queue of gate digits (5 when empty) and a rebuild log. */
 function harness(options: FlickerEngineOptions = {}) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetDebugModeForTests, setLogSink } from "../foundation/logging";
+import { recordLogs } from "../foundation/testing/logRecorder";
 import { seededRandomDigit } from "./flickerEngine";
 import {
   averageProfile,
@@ -12,17 +12,13 @@ import {
 } from "./frequency";
 
 let lines: string[];
+let stopRecording: () => void;
 
 beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-  resetDebugModeForTests(true);
+  ({ lines, stop: stopRecording } = recordLogs({ styled: true }));
 });
 
-afterEach(() => {
-  setLogSink(undefined);
-  resetDebugModeForTests(false);
-});
+afterEach(() => stopRecording());
 
 describe("averageProfile", () => {
   it.each([

@@ -8,12 +8,13 @@ export function withoutStyles(line: string): string {
 }
 
 /**
- * Switches debug mode on and records every log line, styles removed. Call `stop` (for
- * example in `afterEach`) to restore the console and switch debug mode off.
+ * Switches debug mode on and records every log line, styles removed unless `styled` is
+ * set. Call `stop` (for example in `afterEach`) to restore the console and switch debug
+ * mode off.
  */
-export function recordLogs(): { lines: string[]; stop(): void } {
+export function recordLogs(options: { styled?: boolean } = {}): { lines: string[]; stop(): void } {
   const lines: string[] = [];
-  setLogSink((line) => lines.push(withoutStyles(line)));
+  setLogSink((line) => lines.push(options.styled ? line : withoutStyles(line)));
   resetDebugModeForTests(true);
   return {
     lines,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetDebugModeForTests, setLogSink } from "../../foundation/logging";
+import { recordLogs } from "../../foundation/testing/logRecorder";
 import {
   decodePreference,
   encodePreference,
@@ -26,17 +26,13 @@ class FakeStorage implements KeyValueStorage {
 }
 
 let lines: string[];
+let stopRecording: () => void;
 
 beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-  resetDebugModeForTests(true);
+  ({ lines, stop: stopRecording } = recordLogs({ styled: true }));
 });
 
-afterEach(() => {
-  setLogSink(undefined);
-  resetDebugModeForTests(false);
-});
+afterEach(() => stopRecording());
 
 function preferencesOver(storage: FakeStorage) {
   return new LocalStoragePreferences(() => storage);
