@@ -1,0 +1,157 @@
+/**
+ * The scenes of the app's screenshots (docs/screenshots/, made by tools/screenshots.ts):
+ * each names the Chromium it needs, how to open the app and what to do before the picture.
+ *
+ *   for (const scene of screenshotScenes) {
+ *     const browser = await launchChromium(await scene.launch());
+ *     const { page } = await openHome(browser, { ...scene.open, width, height });
+ *     await scene.prepare(page);
+ *     await page.screenshot({ path });
+ *   }
+ *
+ * Every scene waits until what it shows has settled: the meter's markers turn for up to two
+ * seconds after a new value, so a picture taken sooner shows them on their way.
+ */
+import type { Page } from "playwright-core";
+import type { LaunchOptions } from "./browser";
+import { makeClip } from "./clips";
+import {
+  dialogNamed,
+  type HomeOptions,
+  switchOnDebugMode,
+  waitForFrequencyRow,
+  waitForMeter,
+} from "./home";
+
+/** The two screen sizes of the screenshots: a small phone and a tablet. */
+export const screenshotViewports = [
+  { width: 360, height: 740 },
+  { width: 800, height: 1280 },
+] as const;
+
+/** How long the slowest marker of the dial takes to reach a new value, plus a margin. */
+export const markerSettleMs = 2500;
+
+/** One picture's set-up. */
+export interface ScreenshotScene {
+  /** The file name's stem, such as "measuring". */
+  readonly name: string;
+  /** What the picture shows, for the tool's log. */
+  readonly what: string;
+  /** The Chromium it needs. */
+  launch(): Promise<LaunchOptions>;
+  /** How to open the app (viewport aside). */
+  readonly open: Omit<HomeOptions, "width" | "height" | "beforeStart">;
+  /** Runs before the app loads, with the page's build date known from a first visit. */
+  readonly beforeStart?: (page: Page, buildDateMs: number) => Promise<void>;
+  /** Brings the page to the state to show. */
+  prepare(page: Page): Promise<void>;
+  /** Also take a picture scrolled to the end when the page is taller than the screen. */
+  readonly scrolled?: boolean;
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+async function settledMeasurement(page: Page): Promise<void> {
+  await waitForMeter(page, (value) => value < 100, "a first burst");
+  await waitForFrequencyRow(page, (text) => /\d/.test(text), "a frequency");
+  await page.waitForTimeout(markerSettleMs);
+}
+
+const simulated = { query: "camera=simulated", camera: true } as const;
+
+/** The scenes, in the order the tool takes them. */
+export const screenshotScenes: readonly ScreenshotScene[] = [
+  {
+    name: "measuring",
+    what: "the measuring page with the simulated camera (40 % sine at 100 Hz)",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: settledMeasurement,
+  },
+  {
+    name: "notice-outdated",
+    what: "the outdated notice, 905 days after the build",
+    launch: async () => ({}),
+    open: simulated,
+    beforeStart: (page, buildDateMs) => page.clock.install({ time: buildDateMs + 905 * dayMs }),
+    prepare: async (page) => {
+      await page.getByRole("heading", { name: "This app is outdated" }).waitFor();
+      // The app icon above the heading is a file of its own; wait until it has loaded.
+      await page.waitForFunction(() =>
+        [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+      );
+    },
+  },
+  {
+    name: "notice-no-camera",
+    what: "the no-camera notice (no camera listed)",
+    launch: async () => ({ args: ["--use-fake-device-for-media-stream=device-count=0"] }),
+    open: { camera: true },
+    prepare: async (page) => {
+      await page.getByRole("heading", { name: "ERROR: NO CAMERA AVAILABLE" }).waitFor();
+    },
+  },
+  {
+    name: "notice-insufficient-hardware",
+    what: "the insufficient-hardware notice (a camera without manual exposure)",
+    // Chromium's file camera lists no exposure controls at all.
+    launch: async () => ({
+      clip: await makeClip({ width: 640, height: 480, fps: 30, frames: 30, hz: 97 }),
+    }),
+    open: { camera: true },
+    prepare: async (page) => {
+      await page.getByRole("heading", { name: "ERROR: INSUFFICIENT HARDWARE" }).waitFor();
+    },
+  },
+  {
+    name: "calibration",
+    what: "the calibration dialog over the measuring page",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: async (page) => {
+      await settledMeasurement(page);
+      await page.getByRole("button", { name: "Calibrate frequency" }).click();
+      await dialogNamed(page, "Frequency Calibration").waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: "calibration-values",
+    what: "the calibration dialog scrolled to its values and the wheel picker",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: async (page) => {
+      await settledMeasurement(page);
+      await page.getByRole("button", { name: "Calibrate frequency" }).click();
+      const dialog = dialogNamed(page, "Frequency Calibration");
+      await dialog
+        .getByRole("button", { name: /^This is a new experimental feature/ })
+        .scrollIntoViewIfNeeded();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: "debug",
+    what: "the measuring page in debug mode: burst and line charts, debug lines",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: async (page) => {
+      await switchOnDebugMode(page);
+      await settledMeasurement(page);
+    },
+    scrolled: true,
+  },
+  {
+    name: "demonstration",
+    what: "the demonstration that debug mode shows on a device without a camera",
+    launch: async () => ({ args: ["--use-fake-device-for-media-stream=device-count=0"] }),
+    open: { camera: true },
+    prepare: async (page) => {
+      await switchOnDebugMode(page);
+      await waitForMeter(page, (value) => value === 76, "76");
+      await page.waitForTimeout(markerSettleMs);
+    },
+    scrolled: true,
+  },
+];
