@@ -77,6 +77,10 @@ function runApp(camera: CameraChannel): void {
   }
   // Tests and the developer's console reach the state object here.
   (window as unknown as { lumora?: unknown }).lumora = { screen };
+  // The benchmarks time every rebuild with `?timing=render`; nothing is loaded otherwise.
+  if (new URLSearchParams(window.location.search).get("timing") === "render") {
+    void import("./renderTiming").then((timing) => timing.installRenderTiming(screen));
+  }
 }
 
 registerServiceWorker();

@@ -1,0 +1,100 @@
+import { options } from "preact";
+
+/**
+ * Timing of the page's rebuilds, for the benchmarks only: the composition root loads this
+ * module when the address asks for `timing=render` and never otherwise.
+ *
+ * One rebuild starts when the state object's coalesced rebuild request runs (at an
+ * animation frame) and ends when the browser has painted its result. Preact renders in a
+ * microtask after that frame callback, and the browser's style, layout and paint follow in
+ * the same task, so a message posted from the frame callback arrives right after the
+ * painted frame: its arrival ends the rebuild.
+ */
+
+/** One rebuild, in milliseconds of `performance.now()`. */
+export interface RebuildTiming {
+  readonly startMs: number;
+  /** When Preact had rendered the new tree into the DOM. */
+  readonly renderedMs: number;
+  /** When the frame with the new DOM had been painted. */
+  readonly paintedMs: number;
+}
+
+/** A long task seen while recording: when it started and how long it took. */
+export interface LongTaskTiming {
+  readonly startMs: number;
+  readonly durationMs: number;
+}
+
+/** What the benchmark reads back from the page. */
+export interface RenderTimingRecorder {
+  /** Every rebuild completed since the start or the last `clear`. */
+  rebuilds(): RebuildTiming[];
+  /** Every long task (50 ms or more) since the start or the last `clear`. */
+  longTasks(): LongTaskTiming[];
+  /** Forgets what was recorded so far. */
+  clear(): void;
+}
+
+/** The global name under which the recorder is reachable from the benchmark. */
+export const renderTimingGlobal = "lumoraRenderTiming";
+
+/** The part of the state object that is timed. */
+export interface TimedScreen {
+  onRender(listener: () => void): () => void;
+}
+
+/** Starts recording the rebuilds of `screen` and publishes the recorder on the global. */
+export function installRenderTiming(screen: TimedScreen): RenderTimingRecorder {
+  let rebuilds: RebuildTiming[] = [];
+  let longTasks: LongTaskTiming[] = [];
+  let current: { startMs: number; renderedMs: number } | null = null;
+
+  // The last render of a rebuild's microtasks marks when the DOM was up to date.
+  const previousDebounce = options.debounceRendering;
+  options.debounceRendering = (flush) => {
+    const run = () => {
+      flush();
+      if (current !== null) current.renderedMs = performance.now();
+    };
+    if (previousDebounce) previousDebounce(run);
+    else queueMicrotask(run);
+  };
+
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const done = current;
+    current = null;
+    if (done === null) return;
+    const paintedMs = performance.now();
+    rebuilds.push({
+      startMs: done.startMs,
+      renderedMs: done.renderedMs > 0 ? done.renderedMs : paintedMs,
+      paintedMs,
+    });
+  };
+  screen.onRender(() => {
+    const startMs = performance.now();
+    current = { startMs, renderedMs: 0 };
+    channel.port2.postMessage(null);
+  });
+
+  if (PerformanceObserver.supportedEntryTypes?.includes("longtask")) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        longTasks.push({ startMs: entry.startTime, durationMs: entry.duration });
+      }
+    }).observe({ type: "longtask" });
+  }
+
+  const recorder: RenderTimingRecorder = {
+    rebuilds: () => [...rebuilds],
+    longTasks: () => [...longTasks],
+    clear: () => {
+      rebuilds = [];
+      longTasks = [];
+    },
+  };
+  (globalThis as Record<string, unknown>)[renderTimingGlobal] = recorder;
+  return recorder;
+}
