@@ -1,0 +1,100 @@
+// The image stream runs exactly while the home page is on screen: leaving the home tab
+// stops it and coming back starts measuring again, however quickly the tabs are tapped.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import {
+  expectFrames,
+  expectNoFrames,
+  liveCameras,
+  meterReading,
+  openApp,
+  screenFacts,
+  tapTab,
+  tapTabsQuickly,
+  waitForFacts,
+  waitForReading,
+} from "./support/app";
+import { launchChromium } from "./support/browser";
+import { makeClip } from "./support/clips";
+import { closeOwnServer } from "./support/server";
+
+const timeout = 40_000;
+const depth = 50;
+let browser: Browser;
+
+before(async () => {
+  const clip = await makeClip({ width: 640, height: 480, fps: 30, frames: 60, hz: 97, depth });
+  browser = await launchChromium({ clip });
+});
+
+after(async () => {
+  await browser?.close();
+  await closeOwnServer();
+});
+
+/** The app on the clip's camera, once frames reach the engine. */
+async function measuringApp() {
+  const opened = await openApp(browser, { camera: true, phoneCamera: {} });
+  await waitForFacts(opened.page, (f) => f.streaming, "the stream to start");
+  await expectFrames(opened.page);
+  return opened;
+}
+
+async function isSelected(page: Page, name: "Home" | "Settings"): Promise<boolean> {
+  return (await page.getByRole("tab", { name, selected: true }).count()) === 1;
+}
+
+describe("the tabs", () => {
+  it("stop the stream on the settings tab and start it again on the home tab", {
+    timeout,
+  }, async () => {
+    const { page, context } = await measuringApp();
+    try {
+      await tapTab(page, "Settings");
+      assert.ok(await isSelected(page, "Settings"));
+      assert.equal(await meterReading(page), null, "the settings page has no meter");
+      await waitForFacts(page, (f) => !f.streaming, "the stream to stop");
+      await expectNoFrames(page);
+      // The camera stays open for the way back; only the stream stops.
+      assert.equal((await liveCameras(page)).length, 1);
+
+      await tapTab(page, "Home");
+      assert.ok(await isSelected(page, "Home"));
+      await waitForFacts(page, (f) => f.streaming, "the stream to start again");
+      await expectFrames(page);
+      await waitForReading(page, depth);
+    } finally {
+      await context.close();
+    }
+  });
+
+  // Taps in quick succession start and stop the stream while earlier starts and stops are
+  // still under way; the stream must end up running exactly when the home page shows.
+  const sequences: { taps: ("Home" | "Settings")[]; streams: boolean }[] = [
+    { taps: ["Settings", "Home"], streams: true },
+    { taps: ["Settings", "Home", "Settings"], streams: false },
+    { taps: ["Settings", "Home", "Settings", "Home"], streams: true },
+    { taps: ["Settings", "Settings", "Home", "Home", "Settings"], streams: false },
+  ];
+  for (const { taps, streams } of sequences) {
+    it(`end ${streams ? "streaming" : "without a stream"} after quick taps on ${taps.join(", ")}`, {
+      timeout,
+    }, async () => {
+      const { page, context } = await measuringApp();
+      try {
+        await tapTabsQuickly(page, taps);
+        await waitForFacts(page, (f) => f.streaming === streams, `streaming ${streams}`);
+        if (streams) {
+          await expectFrames(page);
+          await waitForReading(page, depth);
+        } else {
+          await expectNoFrames(page);
+        }
+        assert.equal((await screenFacts(page)).streaming, streams);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
