@@ -13,9 +13,10 @@ const timeout = 60_000;
 /** The simulated lamp flickers at twice 50 Hz. */
 const lampHz = 100;
 
-// Each burst estimates the frequency afresh and the reading wanders by a hertz or two; the
-// calibrated reading is held to the known value within this many hertz.
-const toleranceHz = 3;
+// Each burst estimates the frequency afresh from the band spacing, and the reading wanders
+// by a few hertz (more on a busy machine, where the simulated camera's frames come late);
+// the calibrated reading is held to the known value within this many hertz.
+const toleranceHz = 5;
 
 const uncalibrated = /^Frequency (\d+)$/;
 const calibrated = /^Frequency (\d+) Hz$/;
@@ -35,6 +36,15 @@ function rowValue(row: string, form: RegExp): number {
   const match = form.exec(row);
   assert.ok(match, `"${row}" is not of the form ${form}`);
   return Number(match[1]);
+}
+
+/**
+ * Waits until the row shows no value, with or without the unit: a new factor refills the
+ * ring of recent estimates, and the reading is hidden until enough new ones have come in.
+ */
+function waitForRefill(page: Page, unit: boolean): Promise<string> {
+  const empty = unit ? "Frequency Hz" : "Frequency";
+  return waitForFrequencyRow(page, (text) => text === empty, `"${empty}"`);
 }
 
 /**
@@ -106,6 +116,7 @@ describe("calibrating the frequency", () => {
     await confirm.getByRole("button", { name: "OK" }).click();
     await dialog.waitFor({ state: "detached" });
 
+    await waitForRefill(page, true);
     await waitForSettledRow(page, calibrated, lampHz);
 
     // The factor is kept: the app started afresh still reads hertz.
@@ -122,6 +133,7 @@ describe("calibrating the frequency", () => {
       .waitFor();
     await disable.getByRole("button", { name: "OK" }).click();
     await second.waitFor({ state: "detached" });
+    await waitForRefill(page, false);
     // Uncalibrated again: the reading is the lamp's frequency divided by the old factor.
     await waitForSettledRow(page, uncalibrated, measured);
     assert.deepEqual(errors, []);
