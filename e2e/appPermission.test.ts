@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import {
+  getUserMediaCalls,
   openApp,
   pageScript,
   screenFacts,
@@ -40,16 +41,28 @@ function permissionDialog(page: Page) {
   return page.getByRole("dialog", { name: "Camera permission" });
 }
 
-/** Presses OK and waits until the dialog has counted the press and asked again. */
+/**
+ * Presses OK and waits until the dialog has handled the press: counted it, read the
+ * permission, asked for the camera again, and shown the outcome.
+ */
 async function pressOk(page: Page, count: number): Promise<void> {
+  const asked = await getUserMediaCalls(page);
   await permissionDialog(page).getByRole("button", { name: "OK" }).click();
   await waitFor(
     () => page.evaluate(() => window.lumora?.screen.permissionDialog?.okCount),
     (n) => n === count,
     { what: `OK pressed ${count} times` },
   );
-  // The dialog reads the permission and asks for the camera again before it settles.
-  await page.waitForTimeout(200);
+  await waitFor(
+    () => getUserMediaCalls(page),
+    (n) => n > asked,
+    {
+      what: "the camera to be asked for again",
+    },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }
 
 // Runs in the page: the camera permission reads "prompt" while the browser refuses it, as

@@ -7,7 +7,6 @@ import {
   expectFrames,
   expectNoFrames,
   liveCameras,
-  meterReading,
   openApp,
   screenFacts,
   tapTab,
@@ -41,8 +40,9 @@ async function measuringApp() {
   return opened;
 }
 
-async function isSelected(page: Page, name: "Home" | "Settings"): Promise<boolean> {
-  return (await page.getByRole("tab", { name, selected: true }).count()) === 1;
+/** Waits until the tab bar shows the tab as the selected one. */
+async function tabShown(page: Page, name: "Home" | "Settings"): Promise<void> {
+  await page.getByRole("tab", { name, selected: true }).waitFor({ timeout: 10_000 });
 }
 
 describe("the tabs", () => {
@@ -52,15 +52,15 @@ describe("the tabs", () => {
     const { page, context } = await measuringApp();
     try {
       await tapTab(page, "Settings");
-      assert.ok(await isSelected(page, "Settings"));
-      assert.equal(await meterReading(page), null, "the settings page has no meter");
+      await tabShown(page, "Settings");
+      await page.getByRole("meter", { name: "Flickering" }).waitFor({ state: "detached" });
       await waitForFacts(page, (f) => !f.streaming, "the stream to stop");
       await expectNoFrames(page);
       // The camera stays open for the way back; only the stream stops.
       assert.equal((await liveCameras(page)).length, 1);
 
       await tapTab(page, "Home");
-      assert.ok(await isSelected(page, "Home"));
+      await tabShown(page, "Home");
       await waitForFacts(page, (f) => f.streaming, "the stream to start again");
       await expectFrames(page);
       await waitForReading(page, depth);
