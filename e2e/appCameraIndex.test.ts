@@ -108,7 +108,7 @@ describe("the stored camera index", () => {
     }
   });
 
-  it("-1 closes the camera once the first one streamed, and no tab starts it again", {
+  it("-1 closes the first camera before it streams, and no tab starts it again", {
     timeout,
   }, async () => {
     const { page, context } = await openApp(browser, {
@@ -134,8 +134,8 @@ describe("the stored camera index", () => {
       const facts = await screenFacts(page);
       assert.deepEqual([facts.cameraIndex, facts.streaming], [-1, false]);
       assert.deepEqual(await liveCameras(page), []);
-      // Only the first camera, opened at once at the start, ever streamed.
-      assert.deepEqual(await streamedCameras(page), ["fake_device_0"]);
+      // The first camera, opened at once at the start, is closed before it ever streams.
+      assert.deepEqual(await streamedCameras(page), []);
     } finally {
       await context.close();
     }

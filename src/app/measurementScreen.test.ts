@@ -139,7 +139,7 @@ describe("the measurement screen with the simulated camera", () => {
     await run(clock, 8000);
     expect(screen._cameraIndex).toBe(-1);
     expect(screen.isStreamingImages()).toBe(false);
-    expect(logs.lines).toContain("  Not starting image stream as cameraIndex < 0");
+    expect(logs.lines).not.toContain("  Starting image stream");
     simulated.dispose();
   });
 

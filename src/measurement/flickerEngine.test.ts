@@ -332,8 +332,10 @@ describe("changes of the burst", () => {
     const { engine } = readyEngine();
     feedBurst(engine, 40);
     engine._frequencyRing[3] = 100;
+    engine._frequencyReported = 104.2;
     engine.resetFrequencyRing();
     expect(engine._frequencyRing).toEqual(new Array(10).fill(-1.0));
+    expect(engine._frequencyReported).toBe(0);
     expect(engine._flickerRing[0]).toBe(40);
   });
 

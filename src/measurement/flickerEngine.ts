@@ -193,9 +193,14 @@ export class FlickerEngine {
     this.resetFrequencyRing();
   }
 
-  /** Forgets the recent frequency estimates, as after a change of the calibration factor. */
+  /**
+   * Forgets the recent frequency estimates, as after a change of the calibration factor.
+   * The reported frequency goes with them: an old reading must not show with a new unit
+   * until the next burst.
+   */
   resetFrequencyRing(): void {
     this._frequencyRing = new Array<number>(ringSize).fill(noFrequency);
+    this._frequencyReported = robustAverage(this._frequencyRing);
   }
 
   /** Makes the buffers fit `_burstLength` (and exist at all before the first set-up). */

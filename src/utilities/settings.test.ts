@@ -429,25 +429,33 @@ describe("the camera index task", () => {
     expect(raw).toContain(bold(switchLine, AnsiStyle.GREEN));
   });
 
-  it.each([
-    [1, "initCamera 1"],
-    [-1, "_stopCamera -1"],
-  ])("with stored %i and no stream, acts after the 6 s wait: %s", async (stored, call) => {
-    const { host, calls } = fakeHost(new MemoryPreferences({ seed: { camIdx: int(stored) } }));
-    let done = false;
-    void cameraIndexTask(host).then(() => {
-      done = true;
-    });
-    await host.clock.advance(6000);
-    expect(done).toBe(false);
-    expect(host._cameraIndex).toBe(0);
-    await host.clock.advance(500);
-    expect(done).toBe(true);
-    expect(calls).toEqual([call]);
-    expect(host._cameraIndex).toBe(stored);
-    expect(lines).toContain(`readAndUseSettings() cameraIndexLocal ${stored}`);
-    expect(lines).toContain("waitUntil() is giving up because of maxWaitingTime reached");
+  it("stops the camera at once for a stored -1, without waiting for a stream", async () => {
+    const { host, calls } = fakeHost(new MemoryPreferences({ seed: { camIdx: int(-1) } }));
+    await cameraIndexTask(host);
+    expect(calls).toEqual(["_stopCamera -1"]);
+    expect(host._cameraIndex).toBe(-1);
+    expect(lines).not.toContain(switchLine);
   });
+
+  it.each([[1, "initCamera 1"]])(
+    "with stored %i and no stream, acts after the 6 s wait: %s",
+    async (stored, call) => {
+      const { host, calls } = fakeHost(new MemoryPreferences({ seed: { camIdx: int(stored) } }));
+      let done = false;
+      void cameraIndexTask(host).then(() => {
+        done = true;
+      });
+      await host.clock.advance(6000);
+      expect(done).toBe(false);
+      expect(host._cameraIndex).toBe(0);
+      await host.clock.advance(500);
+      expect(done).toBe(true);
+      expect(calls).toEqual([call]);
+      expect(host._cameraIndex).toBe(stored);
+      expect(lines).toContain(`readAndUseSettings() cameraIndexLocal ${stored}`);
+      expect(lines).toContain("waitUntil() is giving up because of maxWaitingTime reached");
+    },
+  );
 
   it("is started by readAndUseSettings, which does not wait for it", async () => {
     const { host, calls, startStreaming } = fakeHost(

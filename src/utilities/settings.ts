@@ -320,14 +320,20 @@ export async function cameraIndexTask(host: SettingsHost): Promise<void> {
   const index = await host.settings.registerAndLoad("camIdx", "integer", 0);
   logDebug(`readAndUseSettings() cameraIndexLocal ${index}`);
   if (index === 0) return;
+  if (index < 0) {
+    // "No camera" needs no second camera to wait for: closing the first one at once keeps
+    // a camera the user chose not to use from ever streaming.
+    host._cameraIndex = index;
+    await host._stopCamera();
+    return;
+  }
   logGreen(
     "Restarting camera since cameraIndexLocal != cameraIndexDefault. (cameraIndexDefault is prioritized and always started immediately to avoid waiting time in the normal case.)",
   );
   await waitUntil(() => host.isStreamingImages(), host.clock, cameraStreamPollMs);
   logGreen("Kameran verkar färgiduppsatt så nu går vi vidare och byter kamera");
   host._cameraIndex = index;
-  if (index < 0) await host._stopCamera();
-  else await host.initCamera();
+  await host.initCamera();
 }
 
 /** Writes "ht", "fcc" and "wl", each write started without waiting for the one before. */
