@@ -9,7 +9,7 @@ import { LocalStoragePreferences } from "../platform/web/localStoragePreferences
 import { lockPortrait } from "../platform/web/orientationLock";
 import { registerServiceWorker } from "../platform/web/serviceWorker";
 import { systemClock } from "../platform/web/systemClock";
-import { openUrl } from "../platform/web/urlLauncher";
+import { openUrl, reloadApp } from "../platform/web/urlLauncher";
 import { WebLifecycle } from "../platform/web/webLifecycle";
 import { WebMotionSensors } from "../platform/web/webMotionSensors";
 import { WebPermissions } from "../platform/web/webPermissions";
@@ -63,6 +63,7 @@ function runApp(camera: CameraChannel): void {
       showMessageDialog: (title, text) => void showMessageDialog(title, text),
       openInfoDialog: () => void showInfoDialog(),
       openUrl,
+      reloadApp,
     },
   });
   screen.initState([() => null, () => null]);

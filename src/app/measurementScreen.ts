@@ -51,6 +51,8 @@ export interface ScreenUi {
   openInfoDialog(): void;
   /** Opens a web or mailto link. */
   openUrl(url: string): void;
+  /** Loads the newest version of the app. */
+  reloadApp(): void;
 }
 
 /**
@@ -262,9 +264,10 @@ export class MeasurementScreen implements HomeModel {
   showMessageDialog(title: string, text: string): void {
     this.services.ui.showMessageDialog(title, text);
   }
-  /** The store page; the web app has none to open, and is updated by reloading. */
+  /** The web app's "store page" is its own address: loading it anew brings the newest version. */
   openStorePage(): void {
-    logDebug("openStorePage(): no store page for the web app");
+    logDebug("openStorePage(): reloading the app");
+    this.services.ui.reloadApp();
   }
   sendEmailToTheDeveloper(extraText: string): void {
     const subject = encodeURIComponent(app.name);

@@ -1,5 +1,10 @@
 import { logError } from "../../foundation/logging";
 
+/** Loads the app anew; the page is fetched from the network first, so this updates it. */
+export function reloadApp(): void {
+  window.location.reload();
+}
+
 /** Opens a link: web pages in a new tab, mail links in the mail app. */
 export function openUrl(url: string): void {
   try {
