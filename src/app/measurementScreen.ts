@@ -21,7 +21,7 @@ import type { WakeLockService } from "../platform/wakeLock";
 import { buildDateValues, toggleShowHelpText } from "../screens/home/homeLogic";
 import type { HomeAppIdentity, HomeModel } from "../screens/home/homeModel";
 import { readAndUseSettings, Settings, saveSettings } from "../utilities/settings";
-import { app, cameras, setCameras } from "./appDescriptor";
+import { app, cameras, isAmazonFlavour, setCameras } from "./appDescriptor";
 import { buildPage, type PageChoice } from "./shell";
 
 /** The outside world of the measurement screen, picked by the composition root. */
@@ -266,6 +266,7 @@ export class MeasurementScreen implements HomeModel {
   }
   /** The web app's "store page" is its own address: loading it anew brings the newest version. */
   openStorePage(): void {
+    if (isAmazonFlavour()) return;
     logDebug("openStorePage(): reloading the app");
     this.services.ui.reloadApp();
   }
