@@ -115,8 +115,13 @@ describe("meanPeriod", () => {
     ["no crossing", [5, 5, 5, 5, 5], 0],
     ["signs that change every entry", [5, -5, 5, -5, 5, -5, 5, -5, 5, -5], 0],
     ["a zero where the sign changes", [5, 5, 0, -5, -5, 5, 5, 0, -5, -5, 5], 0],
+    [
+      "two stretches with a hole between, never measured across it",
+      [5, 5, -5, -5, 5, 5, -5, -5, 0, 0, 0, 0, 0, 5, 5, -5, -5, 5, 5, -5, -5],
+      4,
+    ],
     ["an empty profile", [], 0],
-  ])("of %s is %d", (_name, profile, period) => {
+  ])("of %s: %j is %d", (_name, profile, period) => {
     expect(meanPeriod(profile)).toBe(period);
   });
 });
@@ -142,15 +147,16 @@ function sineBurst(frames: number, lines: number, period: number, seed = 1): num
 }
 
 describe("estimateBurstFrequency", () => {
-  // The chain is deterministic, so these readings pin it. They lie below 5000 / period:
-  // frames of a periodic pattern also match at far shifts, and the positions that fewer
-  // than three aligned frames cover break the profile.
+  // Frames of a periodic pattern also match at far shifts, which leaves holes in the
+  // averaged profile where fewer than three aligned frames overlap; measured across such a
+  // hole, a period came out far too long (364 instead of 500 for 10 lines).
   it.each([
-    [10, 364.40677966101697],
-    [16, 303.5714285714286],
-    [20, 221.40221402214024],
-  ])("reads bands of %i lines as %d uncalibrated", (period, expected) => {
-    expect(estimateBurstFrequency(sineBurst(15, 110, period), -1.0)).toBe(expected);
+    [10, 500],
+    [16, 312.5],
+    [20, 250],
+  ])("reads bands of %i lines within 1 percent of %d uncalibrated", (period, expected) => {
+    const reading = estimateBurstFrequency(sineBurst(15, 110, period), -1.0);
+    expect(Math.abs(reading - expected) / expected).toBeLessThanOrEqual(0.01);
   });
 
   it.each([

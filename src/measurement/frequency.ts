@@ -89,6 +89,11 @@ export function trimZeros(list: readonly number[]): number[] {
  * The mean distance between sign changes of the same kind (rising to rising, falling to
  * falling), in entries. A crossing needs two values of the proper sign on each side, so
  * noise around zero does not count; 0 when no distance was found.
+ *
+ * A 0 in the averaged profile is a hole, a position that too few frames covered; no
+ * distance is measured across it. Counting the stretch over a hole as one period made
+ * readings of high frequencies (many periods per frame, where frames more often align
+ * far apart) come out far too low.
  */
 export function meanPeriod(profile: readonly number[]): number {
   let up = -1;
@@ -100,6 +105,10 @@ export function meanPeriod(profile: readonly number[]): number {
     const b = profile[i - 1];
     const c = profile[i];
     const d = profile[i + 1];
+    if (c === 0) {
+      up = -1;
+      down = -1;
+    }
     if (a < 0 && b < 0 && c > 0 && d > 0) {
       if (up >= 0) {
         total += i - up;

@@ -68,16 +68,9 @@ describe("frequency, calibrated once on a 100 Hz light at 29 fps", () => {
     expect(Math.abs(typical - 200) / 200).toBeLessThanOrEqual(0.05);
   });
 
-  // Known shortfall of the engine, not of the simulated camera: the alignment search accepts
-  // shifts that overlap the reference by only a few lines, and at 200 Hz (24 lines a period)
-  // such a shift often matches best by chance. Frames then split into two groups far apart,
-  // the averaged profile has a hole where fewer than three frames overlap, and the period
-  // measured across the hole is too long. About three bursts in ten read 140–165 Hz, and the
-  // trimmed mean of the ring keeps some of them: it reports about 186 Hz, 7 % low. This test
-  // starts to pass, and so fails here, once the engine reads 200 Hz within 5 %.
-  it.fails("reports a 200 Hz light within 5 %", () => {
-    const reported = measureScene(camera(sine(200)), 10, { calibrationFactor: factor })[9];
-    expect(Math.abs(reported.frequencyReported - 200) / 200).toBeLessThanOrEqual(0.05);
+  it.each([200, 240])("reports a %s Hz light within 5 % after ten bursts", (hz) => {
+    const reported = measureScene(camera(sine(hz)), 10, { calibrationFactor: factor })[9];
+    expect(Math.abs(reported.frequencyReported - hz) / hz).toBeLessThanOrEqual(0.05);
   });
 });
 
