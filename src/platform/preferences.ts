@@ -75,3 +75,25 @@ export function preferenceEntry(
   const stored = type === "textList" ? [...(value as string[])] : value;
   return { type, value: stored } as PreferenceEntry;
 }
+
+/**
+ * A store from one typed read and one typed write: the read yields the value stored under
+ * the key when it has the asked type, and undefined otherwise.
+ */
+export function typedStore(
+  read: (key: string, type: PreferenceType) => unknown,
+  write: (key: string, type: PreferenceType, value: unknown) => Promise<void>,
+): PreferencesStore {
+  return {
+    getBool: (key) => read(key, "bool") as boolean | undefined,
+    getInt: (key) => read(key, "int") as number | undefined,
+    getDouble: (key) => read(key, "double") as number | undefined,
+    getText: (key) => read(key, "text") as string | undefined,
+    getTextList: (key) => read(key, "textList") as string[] | undefined,
+    setBool: (key, value) => write(key, "bool", value),
+    setInt: (key, value) => write(key, "int", value),
+    setDouble: (key, value) => write(key, "double", value),
+    setText: (key, value) => write(key, "text", value),
+    setTextList: (key, value) => write(key, "textList", value),
+  };
+}

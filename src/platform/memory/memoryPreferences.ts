@@ -5,6 +5,7 @@ import {
   type PreferencesStore,
   type PreferenceType,
   preferenceEntry,
+  typedStore,
 } from "../preferences";
 
 /** One write as the store received it, in order. */
@@ -51,18 +52,10 @@ export class MemoryPreferences implements PreferencesService {
   constructor(options: MemoryPreferencesOptions = {}) {
     this.missing = options.missing ?? false;
     for (const [key, entry] of Object.entries(options.seed ?? {})) this.entries.set(key, entry);
-    this.store = {
-      getBool: (key) => this.read(key, "bool") as boolean | undefined,
-      getInt: (key) => this.read(key, "int") as number | undefined,
-      getDouble: (key) => this.read(key, "double") as number | undefined,
-      getText: (key) => this.read(key, "text") as string | undefined,
-      getTextList: (key) => this.read(key, "textList") as string[] | undefined,
-      setBool: (key, value) => this.write(key, "bool", value),
-      setInt: (key, value) => this.write(key, "int", value),
-      setDouble: (key, value) => this.write(key, "double", value),
-      setText: (key, value) => this.write(key, "text", value),
-      setTextList: (key, value) => this.write(key, "textList", value),
-    };
+    this.store = typedStore(
+      (key, type) => this.read(key, type),
+      (key, type, value) => this.write(key, type, value),
+    );
   }
 
   obtain(): Promise<PreferencesStore> {

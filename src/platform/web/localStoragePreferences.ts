@@ -7,6 +7,7 @@ import {
   type PreferencesStore,
   type PreferenceType,
   preferenceEntry,
+  typedStore,
 } from "../preferences";
 
 /** Prefix of every key this app writes, so other apps on the same origin keep their own. */
@@ -79,18 +80,10 @@ export class LocalStoragePreferences implements PreferencesService {
       }
       if (!this.storage)
         logYellow("Preferences: no local storage, settings last this session only");
-      this.opened = {
-        getBool: (key) => this.read(key, "bool") as boolean | undefined,
-        getInt: (key) => this.read(key, "int") as number | undefined,
-        getDouble: (key) => this.read(key, "double") as number | undefined,
-        getText: (key) => this.read(key, "text") as string | undefined,
-        getTextList: (key) => this.read(key, "textList") as string[] | undefined,
-        setBool: (key, value) => this.write(key, "bool", value),
-        setInt: (key, value) => this.write(key, "int", value),
-        setDouble: (key, value) => this.write(key, "double", value),
-        setText: (key, value) => this.write(key, "text", value),
-        setTextList: (key, value) => this.write(key, "textList", value),
-      };
+      this.opened = typedStore(
+        (key, type) => this.read(key, type),
+        (key, type, value) => this.write(key, type, value),
+      );
     }
     return Promise.resolve(this.opened);
   }
