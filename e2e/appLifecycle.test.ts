@@ -7,7 +7,7 @@ import {
   expectFrames,
   expectNoFrames,
   liveCameras,
-  openApp,
+  openMeasuringApp,
   screenFacts,
   setPageVisibility,
   tapTab,
@@ -35,14 +35,6 @@ after(async () => {
   await closeOwnServer();
 });
 
-/** The app on the clip's camera, once frames reach the engine. */
-async function measuringApp() {
-  const opened = await openApp(browser, { camera: true, phoneCamera: {} });
-  await waitForFacts(opened.page, (f) => f.streaming, "the stream to start");
-  await expectFrames(opened.page);
-  return opened;
-}
-
 /** Remembers the controller in use now, to tell a reopened camera from it later. */
 function markController(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -64,7 +56,7 @@ describe("the page's visibility", () => {
   it("closes the camera while the page is hidden and measures again once it shows", {
     timeout,
   }, async () => {
-    const { page, context } = await measuringApp();
+    const { page, context } = await openMeasuringApp(browser);
     try {
       await markController(page);
       await setPageVisibility(page, "hidden");
@@ -109,7 +101,7 @@ describe("the page's visibility", () => {
   it("reopens the camera on the settings tab without starting the stream there", {
     timeout,
   }, async () => {
-    const { page, context } = await measuringApp();
+    const { page, context } = await openMeasuringApp(browser);
     try {
       await tapTab(page, "Settings");
       await waitForFacts(page, (f) => !f.streaming, "the stream to stop");
@@ -154,7 +146,7 @@ describe("the page's visibility", () => {
   });
 
   it("keeps the camera closed while the page stays hidden", { timeout }, async () => {
-    const { page, context } = await measuringApp();
+    const { page, context } = await openMeasuringApp(browser);
     try {
       await setPageVisibility(page, "hidden");
       await waitFor(

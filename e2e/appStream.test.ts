@@ -7,7 +7,7 @@ import {
   expectFrames,
   expectNoFrames,
   liveCameras,
-  openApp,
+  openMeasuringApp,
   screenFacts,
   tapTab,
   tapTabsQuickly,
@@ -32,14 +32,6 @@ after(async () => {
   await closeOwnServer();
 });
 
-/** The app on the clip's camera, once frames reach the engine. */
-async function measuringApp() {
-  const opened = await openApp(browser, { camera: true, phoneCamera: {} });
-  await waitForFacts(opened.page, (f) => f.streaming, "the stream to start");
-  await expectFrames(opened.page);
-  return opened;
-}
-
 /** Waits until the tab bar shows the tab as the selected one. */
 async function tabShown(page: Page, name: "Home" | "Settings"): Promise<void> {
   await page.getByRole("tab", { name, selected: true }).waitFor({ timeout: 10_000 });
@@ -49,7 +41,7 @@ describe("the tabs", () => {
   it("stop the stream on the settings tab and start it again on the home tab", {
     timeout,
   }, async () => {
-    const { page, context } = await measuringApp();
+    const { page, context } = await openMeasuringApp(browser);
     try {
       await tapTab(page, "Settings");
       await tabShown(page, "Settings");
@@ -81,7 +73,7 @@ describe("the tabs", () => {
     it(`end ${streams ? "streaming" : "without a stream"} after quick taps on ${taps.join(", ")}`, {
       timeout,
     }, async () => {
-      const { page, context } = await measuringApp();
+      const { page, context } = await openMeasuringApp(browser);
       try {
         await tapTabsQuickly(page, taps);
         await waitForFacts(page, (f) => f.streaming === streams, `streaming ${streams}`);

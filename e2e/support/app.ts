@@ -346,3 +346,11 @@ export async function tapTabsQuickly(page: Page, names: readonly ("Home" | "Sett
 export async function tapTab(page: Page, name: "Home" | "Settings"): Promise<void> {
   await page.getByRole("tab", { name }).click();
 }
+
+/** The app on the browser's clip camera with a phone's controls, once frames reach the engine. */
+export async function openMeasuringApp(browser: Browser): Promise<TestPage> {
+  const opened = await openApp(browser, { camera: true, phoneCamera: {} });
+  await waitForFacts(opened.page, (f) => f.streaming, "the stream to start");
+  await expectFrames(opened.page);
+  return opened;
+}
