@@ -81,6 +81,7 @@ export class MeasurementScreen implements HomeModel {
   _isoMin = -1;
   _isoMax = -1;
   permissionDialog: PermissionDialogState | null = null;
+  _cameraError = "";
 
   // Shell.
   _currentPage = 0;

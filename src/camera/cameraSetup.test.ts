@@ -64,6 +64,7 @@ function rig(
     screenShotAppVersion: false,
     _currentPage: 0,
     permissionDialog: null,
+    _cameraError: "",
     engine,
     mounted: true,
     setState: (change) => change?.(),
@@ -456,6 +457,10 @@ describe("the camera permission", () => {
     await settleAll();
     expect(logs.lines).toContain("Camera exception CameraException(CameraBusy, in use)");
     expect(r.host.permissionDialog).toBeNull();
+    expect(r.host._cameraError).toBe("in use");
+    // A new attempt starts with a clean slate.
+    r.setup.initCamera();
+    expect(r.host._cameraError).toBe("");
   });
 
   it("clears the status line when the refreshed status is granted", async () => {

@@ -63,6 +63,8 @@ export interface CameraSetupHost {
   screenShotAppVersion: boolean;
   _currentPage: number;
   permissionDialog: PermissionDialogState | null;
+  /** Why the camera could not be opened, for the user; "" while nothing went wrong. */
+  _cameraError: string;
   readonly engine: FlickerEngine;
   /** False once the page has ended. */
   readonly mounted: boolean;
@@ -143,6 +145,7 @@ export class CameraSetup {
       return;
     }
     logDebug("_cameraController alive");
+    host._cameraError = "";
     controller
       .initialize()
       .then(() => this._onCameraInitialized(controller))
@@ -423,6 +426,9 @@ export class CameraSetup {
       void this._permissionDialog();
     } else {
       logDebug(`Camera exception ${error}`);
+      // Without this the page would say "Camera initialization..." for ever, say for a
+      // camera that another app holds.
+      this.host.setState(() => (this.host._cameraError = error.description ?? error.code));
     }
   }
 

@@ -253,6 +253,34 @@ describe("updateCameraLine", () => {
     expect(model._cameraMessage).toBe(message);
   });
 
+  it.each([
+    ["opening failed", fakeController(false, false), PermissionStatus.granted, "busy", "", "busy"],
+    [
+      "opening failed, refused",
+      fakeController(false, false),
+      PermissionStatus.denied,
+      "busy",
+      "",
+      allowCameraText,
+    ],
+    [
+      "open after an earlier failure",
+      fakeController(true, false),
+      PermissionStatus.granted,
+      "busy",
+      "Starting Camera...",
+      "",
+    ],
+  ] as const)("%s shows %j and %j", (_, controller, permission, error, message, statusText) => {
+    const model = fakeHomeModel({
+      _cameraController: controller,
+      _permissionStatus: permission,
+      _cameraError: error,
+    });
+    updateCameraLine(model);
+    expect([model._cameraMessage, model.engine._statusText]).toEqual([message, statusText]);
+  });
+
   it("checks the permission while the stream is not running, and rebuilds afterwards", async () => {
     const model = fakeHomeModel({ _cameraController: fakeController(true, false) });
     updateCameraLine(model);

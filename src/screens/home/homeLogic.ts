@@ -122,7 +122,10 @@ export function updateCameraLine(model: HomeModel): void {
         },
       );
       const status = model._permissionStatus;
-      if (status === null || status === PermissionStatus.granted) {
+      const failure = controller.value.isInitialized ? "" : (model._cameraError ?? "");
+      if (failure !== "" && (status === null || status === PermissionStatus.granted)) {
+        engine._statusText = failure;
+      } else if (status === null || status === PermissionStatus.granted) {
         logDebug(`_permissionStatus ${permissionStatusText(status)}`);
         model._cameraMessage = controller.value.isInitialized
           ? "Starting Camera..."

@@ -62,6 +62,8 @@ export interface HomeModel {
   readonly _cameraController: CameraController | null;
   readonly _imageStreamStopped: boolean;
   readonly _permissionStatus: PermissionStatus | null;
+  /** Why the camera could not be opened, for the user; "" while nothing went wrong. */
+  readonly _cameraError?: string;
   readonly _exposureTimeMs: number;
   readonly _isoWanted: number;
   readonly _isoUsed: number;
