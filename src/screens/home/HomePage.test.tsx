@@ -105,6 +105,21 @@ describe("notices", () => {
     expect(getByRole(container, "heading", "Lumora").tagName).toBe("H1");
   });
 
+  it.each([
+    ["outdated", { _expiringDate: new Date(Date.UTC(2020, 0, 1)) }, 0, "16px"],
+    ["outdated", { _expiringDate: new Date(Date.UTC(2020, 0, 1)) }, 100, "116px"],
+    ["no camera", { cameraStatus: CameraStatus.noCamera }, 100, "116px"],
+    ["insufficient hardware", { cameraStatus: CameraStatus.unavailable }, 250, "266px"],
+  ] as const)(
+    "%s keeps to the centred column within side margins of %d px",
+    async (_, fields, sideMargin, padding) => {
+      const model = fakeHomeModel({ ...fields, _sideMargin: sideMargin });
+      await build(model);
+      const body = container.querySelector<HTMLElement>(".lr-notice-body");
+      expect([body?.style.paddingLeft, body?.style.paddingRight]).toEqual([padding, padding]);
+    },
+  );
+
   it("offers the update only on the outdated notice, and it opens the store page", async () => {
     const model = fakeHomeModel({ _expiringDate: new Date(Date.UTC(2020, 0, 1)) });
     await build(model);

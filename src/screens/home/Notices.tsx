@@ -22,6 +22,9 @@ export function insufficientHardwareBody(purpose: string): string {
   return `Unfortunately the camera on this device does not have the necessary features to be able to ${purpose} in a reliable way.\n\nPlease uninstall the app.`;
 }
 
+/** Space around a notice's column, inside the side margins of wide screens, in CSS pixels. */
+export const noticePadding = 16;
+
 const noticeTextStyle = {
   color: cssColour(warningRed),
   fontSize: "18px",
@@ -39,7 +42,13 @@ function NoticePage(props: { model: HomeModel; heading: string; body: string; ou
         actionColour={cssColour(app.actionColour)}
         onInfo={() => model.openInfoDialog()}
       />
-      <main class="lr-home-body lr-notice-body">
+      <main
+        class="lr-home-body lr-notice-body"
+        style={{
+          paddingLeft: `${noticePadding + model._sideMargin}px`,
+          paddingRight: `${noticePadding + model._sideMargin}px`,
+        }}
+      >
         {props.outdated && (
           <img class="lr-notice-icon" src={app.iconAsset} alt="" width={75} height={75} />
         )}

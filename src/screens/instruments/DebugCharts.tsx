@@ -3,7 +3,7 @@ import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import { logError } from "../../foundation/logging";
 import { textForm } from "../../foundation/textForm";
-import { bodyTextColour, cssColour } from "../common/colours";
+import { cssColour } from "../common/colours";
 import { burstColumns, type ChartColumns, lineCount, lineFlickerColumns } from "./chartData";
 import "./instruments.css";
 
@@ -19,6 +19,12 @@ export const chartPadding = 10;
 /** Blue-grey of the charts' dashed grid lines. */
 export const chartGridColour = 0xff607d8b;
 
+/** Colour of the charts' axis labels: light, for they lie over the camera picture. */
+export const chartLabelColour = 0xfff0f0f0;
+
+/** The dark outline around the axis labels: its colour and its width in CSS pixels. */
+export const chartLabelOutline = { colour: "rgba(0, 0, 0, 0.9)", width: 3 } as const;
+
 function axes(fixedSplits: boolean): uPlot.Axis[] {
   return [
     // No labels below and no vertical grid lines.
@@ -26,7 +32,7 @@ function axes(fixedSplits: boolean): uPlot.Axis[] {
     {
       size: 40,
       gap: 8,
-      stroke: cssColour(bodyTextColour),
+      stroke: cssColour(chartLabelColour),
       ticks: { show: false },
       grid: { stroke: cssColour(chartGridColour), width: 0.4, dash: [8, 4] },
       ...(fixedSplits ? { splits: () => [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100] } : {}),
@@ -62,6 +68,24 @@ function chartOptions(
         spanGaps: false,
       })),
     ],
+  };
+}
+
+/**
+ * Makes every text the chart draws get a dark outline under its fill. The labels lie over
+ * the camera picture, which can be any shade from black to white, and the chart offers no
+ * text style beyond the fill; it draws no other text than its labels.
+ */
+export function outlineChartTexts(ctx: CanvasRenderingContext2D, pixelRatio: number): void {
+  const fillText = ctx.fillText.bind(ctx);
+  ctx.fillText = (text: string, x: number, y: number, maxWidth?: number) => {
+    ctx.save();
+    ctx.strokeStyle = chartLabelOutline.colour;
+    ctx.lineWidth = chartLabelOutline.width * pixelRatio;
+    ctx.lineJoin = "round";
+    ctx.strokeText(text, x, y, maxWidth);
+    ctx.restore();
+    fillText(text, x, y, maxWidth);
   };
 }
 
@@ -106,6 +130,7 @@ function UPlotChart(props: {
         data.current as uPlot.AlignedData,
         element,
       );
+      outlineChartTexts(chart.current.ctx, uPlot.pxRatio);
     } catch (error) {
       logError(`UPlotChart: ${textForm(error)}`);
       chart.current = null;

@@ -3,6 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import { cssColour, darkGrey, darkText } from "../common/colours";
 import {
   annotationPoint,
+  cornerTextAnchor,
   type GaugeLayout,
   gaugeAnnotations,
   gaugeLabels,
@@ -71,14 +72,11 @@ const GaugeFace = memo(function GaugeFace({ width, s }: { width: number; s: numb
   const ticks = gaugeTickPaths(layout);
   const labelSize = 20 * s * layout.k;
   const labels = gaugeLabels(layout, labelSize);
-  const low = annotationPoint(layout, gaugeAnnotations.low);
-  const high = annotationPoint(layout, gaugeAnnotations.high);
-  // The ends of the texts reach past the band onto the dark card; a faint light edge keeps
-  // those letters readable there.
+  const low = cornerTextAnchor(layout, "low");
+  const high = cornerTextAnchor(layout, "high");
   const cornerStyle = {
     fontSize: `${16 * s * layout.k}px`,
     color: cssColour(darkText),
-    textShadow: "0 0 2px rgba(255, 255, 255, 0.55)",
   };
   return (
     <>
@@ -102,13 +100,13 @@ const GaugeFace = memo(function GaugeFace({ width, s }: { width: number; s: numb
         </g>
       </svg>
       <span
-        class="lr-gauge-text lr-gauge-corner"
+        class="lr-gauge-text lr-gauge-corner lr-gauge-low"
         style={{ ...cornerStyle, left: low.x, top: low.y }}
       >
         LOW
       </span>
       <span
-        class="lr-gauge-text lr-gauge-corner"
+        class="lr-gauge-text lr-gauge-corner lr-gauge-high"
         style={{ ...cornerStyle, left: high.x, top: high.y }}
       >
         HIGH

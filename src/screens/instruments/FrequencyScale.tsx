@@ -48,7 +48,6 @@ const ScaleTicks = memo(function ScaleTicks({ s }: { s: number }) {
     (tick.major ? major : minor).push(`M${x.toFixed(2)} ${layout.axisY}v${length.toFixed(2)}`);
     if (tick.major) labels.push({ x, text: String(tick.value) });
   }
-  const labelY = layout.axisY + layout.majorTickLength + 2 * s + layout.labelSize * 0.6;
   return (
     <svg
       width={layout.scaleWidth}
@@ -67,7 +66,7 @@ const ScaleTicks = memo(function ScaleTicks({ s }: { s: number }) {
         text-anchor="middle"
       >
         {labels.map((label) => (
-          <text key={label.text} x={label.x} y={labelY} dominant-baseline="central">
+          <text key={label.text} x={label.x} y={layout.labelY} dominant-baseline="central">
             {label.text}
           </text>
         ))}

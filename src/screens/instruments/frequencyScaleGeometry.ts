@@ -31,11 +31,16 @@ export interface FrequencyScaleLayout {
   readonly scaleBottom: number;
   readonly scaleWidth: number;
   readonly scaleHeight: number;
-  /** Where 0 Hz and 400 Hz lie, from the scale box's left edge. */
+  /** Where 0 Hz and 400 Hz lie: the axis's start from the scale box's left edge, and its length. */
   readonly axisStart: number;
   readonly axisLength: number;
   /** The axis line, from the scale box's top edge; ticks hang below it, labels below them. */
   readonly axisY: number;
+  /** The labels' middle line, from the scale box's top edge. */
+  readonly labelY: number;
+  /** The coloured inside of the strip, left and right, from the scale box's left edge. */
+  readonly stripInnerLeft: number;
+  readonly stripInnerRight: number;
   readonly majorTickLength: number;
   readonly minorTickLength: number;
   readonly labelSize: number;
@@ -46,31 +51,57 @@ export interface FrequencyScaleLayout {
 /** Border of the strip, in CSS pixels (not scaled). */
 export const stripBorder = 2;
 
+/** Space between the ticks' ends and the labels' digits, per size unit. */
+export const tickLabelGap = 1.2;
+
+/** Space between the labels and the strip's border below and at the ends, per size unit. */
+export const labelBorderGap = 2;
+
+/** Half the height of a label's digits, as a fraction of the font size (cap height ≈ 0.73). */
+export const digitHalfHeight = 0.37;
+
+/** Width of a label's digit, as a fraction of the font size: enough for the wider fonts. */
+export const digitWidth = 0.64;
+
 /**
  * The strip and scale for one size factor `s`: the strip's inner size is 314·s × 3·s with
- * padding 10·s left, top and right and 16·s below; the scale spans the strip's inner width.
+ * padding 10·s left, top and right and 16·s below.
+ * - The axis runs across the strip's inner width, short enough at each end that the end
+ *   labels, centred under their ticks, stay clear of the strip's border.
+ * - Ticks and labels are packed towards the strip's bottom, which puts the axis a little
+ *   inside the strip's top, so the marker standing on the axis keeps clear of the
+ *   frequency row above the strip.
  */
 export function frequencyScaleLayout(s: number): FrequencyScaleLayout {
   const innerWidth = 314 * s;
-  const stripWidth = innerWidth + 20 * s + 2 * stripBorder;
+  const padding = 10 * s;
+  const stripWidth = innerWidth + 2 * padding + 2 * stripBorder;
   const stripHeight = 3 * s + 26 * s + 2 * stripBorder;
+  const stripBottom = 153 * s;
+  const scaleBottom = 156 * s;
   const labelSize = Math.min(12 * s, 17);
   const majorTickLength = 13 * s;
   const markerHeight = 15 * s;
-  const labelGap = 2 * s;
-  const scaleHeight = markerHeight + majorTickLength + labelGap + labelSize * 1.2;
-  // Half a label ("400") sticks out at each end of the axis.
-  const axisStart = labelSize;
+  // Heights above the card's bottom, from the strip's coloured bottom up to the axis.
+  const labelMiddle = stripBottom + stripBorder + labelBorderGap * s + digitHalfHeight * labelSize;
+  const axis = labelMiddle + digitHalfHeight * labelSize + tickLabelGap * s + majorTickLength;
+  const widestLabel = String(frequencyScaleMax).length * digitWidth * labelSize;
+  const endInset = Math.max(0, widestLabel / 2 + labelBorderGap * s - padding);
+  // The box reaches a label's size beyond the strip's inner width at each end.
+  const margin = labelSize;
   return {
     stripWidth,
     stripHeight,
-    stripBottom: 153 * s,
-    scaleBottom: 156 * s,
-    scaleWidth: innerWidth + 2 * axisStart,
-    scaleHeight,
-    axisStart,
-    axisLength: innerWidth,
+    stripBottom,
+    scaleBottom,
+    scaleWidth: innerWidth + 2 * margin,
+    scaleHeight: axis + markerHeight - scaleBottom,
+    axisStart: margin + endInset,
+    axisLength: innerWidth - 2 * endInset,
     axisY: markerHeight,
+    labelY: markerHeight + axis - labelMiddle,
+    stripInnerLeft: margin - padding,
+    stripInnerRight: margin + innerWidth + padding,
     majorTickLength,
     minorTickLength: 10 * s,
     labelSize,

@@ -185,12 +185,13 @@ export function rectangleMarker(layout: GaugeLayout): {
   };
 }
 
-/** The four texts of the dial: angle in degrees and distance as a fraction of the radius. */
+/**
+ * The two texts in the dial's centre: angle in degrees and distance from the centre as a
+ * fraction of the radius; each is centred on its point.
+ */
 export const gaugeAnnotations = {
   percentage: { angle: 270, distance: 0.46 },
   flickering: { angle: 270, distance: 0.23 },
-  low: { angle: 184, distance: 0.86 },
-  high: { angle: 356, distance: 0.88 },
 } as const;
 
 /** The point a dial text is centred on. */
@@ -199,4 +200,45 @@ export function annotationPoint(
   annotation: { readonly angle: number; readonly distance: number },
 ): { x: number; y: number } {
   return polar(layout, annotation.angle, annotation.distance * layout.radius);
+}
+
+/** Angles of "LOW" and "HIGH", just above the two ends of the band. */
+export const cornerTextAngles = { low: 184, high: 356 } as const;
+
+/** Room left between a corner text and the markers passing 0 or 100, in unscaled pixels. */
+export const cornerTextClearancePx = 3;
+
+/**
+ * Where "LOW" or "HIGH" sits: the word's outer end (the left end of "LOW", the right end of
+ * "HIGH") is at its angle, just inside the markers' reach, and the word runs inward from
+ * there over the band. Centred on a point further out, a word as wide as "HIGH" in a wide
+ * font would reach past the band's end onto the dark card and under the markers at 0 or 100.
+ */
+export function cornerTextAnchor(
+  layout: GaugeLayout,
+  corner: keyof typeof cornerTextAngles,
+): { x: number; y: number } {
+  return polar(layout, cornerTextAngles[corner], cornerTextOuterRadius(layout));
+}
+
+/**
+ * The distance from the centre of the corner texts' outer ends: inside the innermost point
+ * of the markers (the rectangle reaches 12.5 px inward of its centre) by the clearance.
+ */
+export function cornerTextOuterRadius(layout: GaugeLayout): number {
+  return markerRadius(layout) - (12.5 + cornerTextClearancePx) * layout.k;
+}
+
+/**
+ * How long a corner text may be and still lie on the band: from its outer end to the band's
+ * inner edge, measured along the text's own horizontal line.
+ */
+export function cornerTextRoom(layout: GaugeLayout): number {
+  const radians = ((cornerTextAngles.high - 360) * Math.PI) / 180;
+  const outer = cornerTextOuterRadius(layout);
+  const inner = gaugeRings(layout).band.inner;
+  // The text's line lies a little above the centre, where the inner edge is a little
+  // closer in than its radius.
+  const height = outer * Math.sin(-radians);
+  return outer * Math.cos(radians) - Math.sqrt(inner * inner - height * height);
 }

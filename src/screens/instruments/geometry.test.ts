@@ -1,14 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { measurementCardLayout } from "./cardGeometry";
 import {
+  digitWidth,
   frequencyMarkerOffset,
   frequencyScaleLayout,
+  frequencyScaleMax,
   frequencyTicks,
   showsFrequency,
+  stripBorder,
 } from "./frequencyScaleGeometry";
 import {
-  annotationPoint,
-  gaugeAnnotations,
+  cornerTextAnchor,
+  cornerTextRoom,
   gaugeLabels,
   gaugeLayout,
   gaugeRings,
@@ -18,6 +21,16 @@ import {
   polar,
   valueAngle,
 } from "./gaugeGeometry";
+
+/** The measurement card on a screen this wide: its width and the size factor. */
+function cardOnScreen(screenWidth: number): { width: number; s: number } {
+  const sideMargin = Math.max(0, screenWidth / 2 - 300);
+  const s = sideMargin > 0 ? 1.5 : screenWidth / 400;
+  return { width: screenWidth - 2 * sideMargin - 2 * 10 * s, s };
+}
+
+/** Phone and tablet widths, from a small phone to a wide tablet. */
+const screenWidths = [320, 360, 412, 480, 600, 800, 1280];
 
 describe("dial angles", () => {
   it.each([
@@ -85,11 +98,65 @@ describe("dial fits its clipped box", () => {
     const haloTop = layout.cy - gaugeRings(layout).halo.outer;
     expect(top).toBeGreaterThanOrEqual(0);
     expect(haloTop).toBeGreaterThanOrEqual(0);
-    const low = annotationPoint(layout, gaugeAnnotations.low);
-    const high = annotationPoint(layout, gaugeAnnotations.high);
-    expect(low.x).toBeGreaterThan(0.05 * width);
-    expect(high.x).toBeLessThan(0.95 * width);
     expect(layout.cy).toBeLessThan(layout.height);
+  });
+});
+
+describe('"LOW" and "HIGH"', () => {
+  // Wide fonts draw "HIGH" in their heaviest weight up to 2.9 times the font size wide
+  // ("LOW" is narrower), and a line of text is about the font size high.
+  const widestCorner = 2.9;
+
+  /** The box of a corner text anchored at its outer end, relative to the dial's centre. */
+  function cornerBox(width: number, s: number, corner: "low" | "high") {
+    const layout = gaugeLayout(width);
+    const font = 16 * s * layout.k;
+    const anchor = cornerTextAnchor(layout, corner);
+    const outerX = Math.abs(anchor.x - layout.cx);
+    return {
+      layout,
+      font,
+      outerX,
+      innerX: outerX - widestCorner * font,
+      top: layout.cy - anchor.y + font / 2,
+      bottom: layout.cy - anchor.y - font / 2,
+    };
+  }
+
+  it.each(screenWidths)("fit on the band's ends on a screen %d px wide", (screenWidth) => {
+    const { width, s } = cardOnScreen(screenWidth);
+    for (const corner of ["low", "high"] as const) {
+      const box = cornerBox(width, s, corner);
+      const band = gaugeRings(box.layout).band;
+      expect(cornerTextRoom(box.layout)).toBeGreaterThanOrEqual(widestCorner * box.font);
+      // Outer corners inside the band's outer edge, inner corners outside its inner edge,
+      // all above the band's straight ends (the dial's centre line).
+      expect(Math.hypot(box.outerX, box.top)).toBeLessThan(band.outer);
+      expect(Math.hypot(box.innerX, box.bottom)).toBeGreaterThanOrEqual(band.inner);
+      expect(box.bottom).toBeGreaterThan(0);
+    }
+  });
+
+  it.each(screenWidths)("stay clear of the markers on a screen %d px wide", (screenWidth) => {
+    const { width, s } = cardOnScreen(screenWidth);
+    for (const corner of ["low", "high"] as const) {
+      const box = cornerBox(width, s, corner);
+      // Both markers keep outside this distance from the centre whatever their value; the
+      // rectangle reaches furthest in, 12.5 px of its 25 px inward of the marker radius.
+      const markersFrom = markerRadius(box.layout) - 12.5 * box.layout.k;
+      expect(Math.hypot(box.outerX, box.top)).toBeLessThan(markersFrom - box.layout.k);
+    }
+  });
+
+  it("sit at their angles: LOW left of the centre, HIGH right, a little above", () => {
+    const layout = gaugeLayout(380);
+    const low = cornerTextAnchor(layout, "low");
+    const high = cornerTextAnchor(layout, "high");
+    expect(low.x).toBeCloseTo(2 * layout.cx - high.x, 9);
+    expect(low.y).toBeCloseTo(high.y, 9);
+    expect(low.x).toBeLessThan(layout.cx);
+    expect(high.y).toBeLessThan(layout.cy);
+    expect(layout.cy - high.y).toBeCloseTo((high.x - layout.cx) * Math.tan((4 * Math.PI) / 180), 9);
   });
 });
 
@@ -107,7 +174,7 @@ describe("frequency scale", () => {
     [700, 1],
   ])("puts %d Hz at %d of the axis", (frequency, fraction) => {
     const layout = frequencyScaleLayout(1);
-    expect(frequencyMarkerOffset(layout, frequency)).toBeCloseTo(fraction * 314, 9);
+    expect(frequencyMarkerOffset(layout, frequency)).toBeCloseTo(fraction * layout.axisLength, 9);
   });
 
   it.each([
@@ -121,6 +188,35 @@ describe("frequency scale", () => {
     [30, -1, false],
   ])("flicker %d, reading %d: shown %s", (flicker, frequency, shown) => {
     expect(showsFrequency(flicker, frequency)).toBe(shown);
+  });
+
+  it.each([0.8, 0.9, 1, 1.2, 1.5])(
+    "at size %d keeps the end labels, centred on their ticks, inside the strip",
+    (s) => {
+      const layout = frequencyScaleLayout(s);
+      const halfLabel = (String(frequencyScaleMax).length * digitWidth * layout.labelSize) / 2;
+      const axisEnd = layout.axisStart + layout.axisLength;
+      expect(layout.stripInnerRight - (axisEnd + halfLabel)).toBeGreaterThanOrEqual(s);
+      expect(layout.axisStart - halfLabel - layout.stripInnerLeft).toBeGreaterThanOrEqual(s);
+      // The axis still spans nearly all of the strip's 314·s inner width, centred in it.
+      expect(layout.axisLength).toBeGreaterThan(0.95 * 314 * s);
+      expect(layout.axisStart - layout.stripInnerLeft).toBeCloseTo(
+        layout.stripInnerRight - axisEnd,
+        9,
+      );
+    },
+  );
+
+  it.each([0.8, 0.9, 1, 1.2, 1.5])("at size %d draws ticks and labels on the strip", (s) => {
+    const layout = frequencyScaleLayout(s);
+    // Heights above the card's bottom.
+    const axis = layout.scaleBottom + layout.scaleHeight - layout.axisY;
+    const labelMiddle = layout.scaleBottom + layout.scaleHeight - layout.labelY;
+    const colouredTop = layout.stripBottom + layout.stripHeight - stripBorder;
+    const colouredBottom = layout.stripBottom + stripBorder;
+    expect(axis).toBeLessThanOrEqual(colouredTop);
+    expect(labelMiddle - 0.37 * layout.labelSize).toBeGreaterThan(colouredBottom);
+    expect(axis - layout.majorTickLength).toBeGreaterThan(labelMiddle + 0.37 * layout.labelSize);
   });
 
   it("keeps its labels at most 17 px high", () => {
@@ -138,7 +234,7 @@ describe("measurement card", () => {
     const card = measurementCardLayout(width, s);
     expect(card.height).toBeCloseTo(width / 0.99, 9);
     // The dial's baseline texts sit above the frequency row, which sits above the scale.
-    const low = annotationPoint(card.gauge, gaugeAnnotations.low);
+    const low = cornerTextAnchor(card.gauge, "low");
     const lowBottomAboveCard = card.height - (low.y + (16 * s * card.gauge.k) / 2);
     const rowTop = card.frequencyRowBottom + 24 * s;
     expect(lowBottomAboveCard).toBeGreaterThan(rowTop);
@@ -152,4 +248,16 @@ describe("measurement card", () => {
     expect(card.tapArea.left * 2 + card.tapArea.width).toBeCloseTo(width, 9);
     expect(card.tapArea.bottom * 2 + card.tapArea.height).toBeCloseTo(card.height, 9);
   });
+
+  it.each([0.8, 0.9, 1, 1.2, 1.5])(
+    "at size %d the frequency marker stands below the frequency row's letters",
+    (s) => {
+      const card = measurementCardLayout(380, s);
+      const markerTop = card.scaleBox.bottom + card.scaleBox.height;
+      // The row's text is 20·s with a line height of 1.2: its descenders end about a tenth of
+      // the font size above the row's bottom edge, its other letters a quarter above it.
+      const rowFont = 20 * s;
+      expect(markerTop).toBeLessThanOrEqual(card.frequencyRowBottom + 0.1 * rowFont);
+    },
+  );
 });

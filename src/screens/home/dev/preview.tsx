@@ -1,5 +1,6 @@
 // A page that shows the home tab with a plain model, for looking at it and timing it.
-// Address options: ?mode=demo|live|debug|outdated|noCamera|hardware|holdSteadily
+// Address options: ?mode=demo|live|debug|outdated|noCamera|hardware|holdSteadily, and
+// &reported=, &latest=, &frequency= to show other readings (outside the demonstration).
 import { render } from "preact";
 import { CameraStatus } from "../../../camera/cameraStatus";
 import { HomePage } from "../HomePage";
@@ -58,9 +59,13 @@ else {
   model._cameraController = controller as unknown as FakeHomeModel["_cameraController"];
 }
 model.engine._calibrationFactor = mode === "live" ? 1.02 : -1.0;
-model.engine._flickerReported = 34;
-model.engine._flickerLatest = 41;
-model.engine._frequencyReported = 120.4;
+function reading(name: string, fallback: number): number {
+  const value = Number(params.get(name) ?? Number.NaN);
+  return Number.isFinite(value) ? value : fallback;
+}
+model.engine._flickerReported = reading("reported", 34);
+model.engine._flickerLatest = reading("latest", 41);
+model.engine._frequencyReported = reading("frequency", 120.4);
 model.engine._columnFlicker = Array.from({ length: 60 }, (_, i) => 30 + 20 * Math.sin(i / 5));
 model.engine._intensityColumnss = Array.from({ length: 15 }, (_, k) =>
   Array.from({ length: 60 }, (_, j) => 5000 + 1500 * Math.sin(j / 4 + k / 3)),
