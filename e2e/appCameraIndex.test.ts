@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import {
+  expectCameraClosed,
   expectFrames,
   expectNoFrames,
   int,
@@ -118,15 +119,7 @@ describe("the stored camera index", () => {
     });
     try {
       await waitForFacts(page, (f) => f.cameraIndex === -1, "the stored index to apply");
-      await waitFor(
-        () => liveCameras(page),
-        (live) => live.length === 0,
-        {
-          what: "every camera track to end",
-        },
-      );
-      assert.equal((await screenFacts(page)).streaming, false);
-      await expectNoFrames(page);
+      await expectCameraClosed(page);
 
       await tapTab(page, "Settings");
       await tapTab(page, "Home");

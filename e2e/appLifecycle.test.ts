@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import {
+  expectCameraClosed,
   expectFrames,
   expectNoFrames,
   liveCameras,
@@ -65,15 +66,7 @@ describe("the page's visibility", () => {
         (s) => s.markedDisposed,
         { what: "the controller to be disposed", timeoutMs: 10_000 },
       );
-      await waitFor(
-        () => liveCameras(page),
-        (live) => live.length === 0,
-        {
-          what: "every camera track to end",
-        },
-      );
-      assert.equal((await screenFacts(page)).streaming, false);
-      await expectNoFrames(page);
+      await expectCameraClosed(page);
 
       await setPageVisibility(page, "visible");
       const facts = await waitForFacts(

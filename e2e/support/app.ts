@@ -354,3 +354,14 @@ export async function openMeasuringApp(browser: Browser): Promise<TestPage> {
   await expectFrames(opened.page);
   return opened;
 }
+
+/** Waits until every camera track has ended, then checks that no stream runs and no frame comes. */
+export async function expectCameraClosed(page: Page): Promise<void> {
+  await waitFor(
+    () => liveCameras(page),
+    (live) => live.length === 0,
+    { what: "every camera track to end" },
+  );
+  if ((await screenFacts(page)).streaming) throw new Error("the stream still runs");
+  await expectNoFrames(page);
+}
