@@ -1,0 +1,102 @@
+import { logDebug, logError, logGreen } from "./logging";
+
+/**
+ * A parsed YAML value with its kinds kept apart: integers are `bigint`, floating-point numbers
+ * are `number`, so `3`, `3.0` and `true` stay three different things. Maps keep their keys as
+ * the YAML wrote them (a key `1` is the integer 1n).
+ */
+export type YamlValue =
+  string | bigint | number | boolean | null | YamlValue[] | Map<unknown, YamlValue>;
+
+/** A converted configuration value: texts, integers, lists, maps and null for the rest. */
+export type ConfigValue = string | number | null | ConfigValue[] | ConfigMap;
+
+/** A converted configuration map. */
+export type ConfigMap = Map<string, ConfigValue>;
+
+/** Where the local configuration lives among the app's assets. */
+export const localConfigurationPath = "assets/config.yaml";
+
+/** How to parse a YAML text. */
+export interface YamlParseOptions {
+  /**
+   * How many alias nodes the document may dereference; more rejects the whole text. The
+   * library's default is 100, enough for a few kilobytes to expand into many megabytes.
+   */
+  readonly maxAliasCount?: number;
+}
+
+/**
+ * Parses one YAML document. The library is loaded on first use, so it stays out of the first
+ * screen's bundle. Throws the library's error for a syntax error, a duplicate key, more than
+ * one document or too many aliases.
+ */
+export async function parseYaml(text: string, options: YamlParseOptions = {}): Promise<YamlValue> {
+  const { parse } = await import("yaml");
+  return parse(text, {
+    // Without this, 3 and 3.0 both come back as the number 3.
+    intAsBigInt: true,
+    mapAsMap: true,
+    // Errors throw; warnings (an unknown tag, say) must not reach the console unasked.
+    logLevel: "error",
+    ...(options.maxAliasCount === undefined ? {} : { maxAliasCount: options.maxAliasCount }),
+  }) as YamlValue;
+}
+
+/** The type name that an unsupported scalar logs. */
+function typeName(value: YamlValue): string {
+  if (value === null) return "null";
+  if (typeof value === "number") return "float";
+  return typeof value;
+}
+
+/** A map key as text: texts stay, integers and other scalars take their YAML spelling. */
+function keyText(key: unknown): string {
+  if (typeof key === "string") return key;
+  if (key === null) return "null";
+  return String(key);
+}
+
+/**
+ * Converts a parsed document into plain configuration values: maps and lists keep their
+ * shape, texts and integers stay, and every other scalar (booleans, floating-point numbers,
+ * nulls) becomes null and logs "Unsupported type: " with its type name.
+ */
+export function convertYaml(value: YamlValue): ConfigValue {
+  if (typeof value === "string") return value;
+  if (typeof value === "bigint") {
+    if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) {
+      return Number(value);
+    }
+    // A JavaScript number cannot hold it exactly, and a wrong number is worse than none.
+    logError("Unsupported type: integer beyond 2^53");
+    return null;
+  }
+  if (Array.isArray(value)) return value.map(convertYaml);
+  if (value instanceof Map) {
+    const map: ConfigMap = new Map();
+    for (const [key, item] of value) map.set(keyText(key), convertYaml(item));
+    return map;
+  }
+  logError(`Unsupported type: ${typeName(value)}`);
+  return null;
+}
+
+/** Reads a text asset of the app, such as "assets/config.yaml". */
+export type AssetReader = (path: string) => Promise<string>;
+
+/**
+ * Reads, parses and converts the local configuration. A document whose top level is not a
+ * map throws, as a syntax error does; the caller logs it and keeps what it had.
+ */
+export async function loadYamlFile(readAsset: AssetReader): Promise<ConfigMap> {
+  logDebug(`loadYamlFile(${localConfigurationPath})`);
+  logDebug("Using DefaultAssetBundle");
+  const text = await readAsset(localConfigurationPath);
+  logGreen(`${text.slice(0, 70)}...`);
+  const converted = convertYaml(await parseYaml(text));
+  if (!(converted instanceof Map)) {
+    throw new Error(`${localConfigurationPath} holds no map at its top level`);
+  }
+  return converted;
+}
