@@ -55,7 +55,7 @@ async function start(
     },
     buildDate: "2026-12-01T0000",
     developerContactAddress: "dev@example.com",
-    ui: { showMessageDialog() {}, openInfoDialog() {}, openUrl() {}, reloadApp() {} },
+    ui: { showMessageDialog() {}, openInfoDialog() {}, openUrl: () => true, reloadApp() {} },
   });
   // The root view builds the page at every render, as the browser's does.
   screen.onRender(() => screen.buildPage(360));

@@ -49,8 +49,8 @@ export interface MeasurementScreenServices {
 export interface ScreenUi {
   showMessageDialog(title: string, text: string): void;
   openInfoDialog(): void;
-  /** Opens a web or mailto link. */
-  openUrl(url: string): void;
+  /** Opens a web or mailto link; false when it was refused or could not be opened. */
+  openUrl(url: string): boolean;
   /** Loads the newest version of the app. */
   reloadApp(): void;
 }
