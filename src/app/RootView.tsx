@@ -3,12 +3,9 @@ import { useEffect, useReducer, useState } from "preact/hooks";
 import { HomePage } from "../screens/home/HomePage";
 import { SettingsPage } from "../screens/settings/SettingsPage";
 import { app } from "./appDescriptor";
+import { bottomArea, type PageTag } from "./bottomArea";
 import type { MeasurementScreen } from "./measurementScreen";
 import { PermissionDialog } from "./PermissionDialog";
-import { TabBar } from "./TabBar";
-
-/** The page tags the bottom area knows; the error page has none. */
-export type PageTag = "home" | "settings" | null;
 
 function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -18,19 +15,6 @@ function useScreenWidth(): number {
     return () => window.removeEventListener("resize", onResize);
   }, []);
   return width;
-}
-
-/** The bottom of a page: the rating banner for the page (none yet) above the tab bar. */
-export function BottomArea({ screen }: { screen: MeasurementScreen; pageTag: PageTag }) {
-  return (
-    <div class="bottom-area">
-      <TabBar
-        selected={screen._currentPage}
-        settingsBadge={screen._settingsBadge}
-        onSelect={(index) => screen.selectTab(index)}
-      />
-    </div>
-  );
 }
 
 /** The root of the app: rebuilds on every coalesced state change and shows one page. */
@@ -58,7 +42,7 @@ export function RootView({ screen }: { screen: MeasurementScreen }) {
   return (
     <div class="app-page">
       <div class="app-page__body">{page}</div>
-      <BottomArea screen={screen} pageTag={tag} />
+      {bottomArea(screen, tag)}
       {screen.permissionDialog && (
         <PermissionDialog
           state={screen.permissionDialog}

@@ -1,0 +1,28 @@
+import type { ComponentChild } from "preact";
+import type { MeasurementScreen } from "./measurementScreen";
+import { TabBar } from "./TabBar";
+
+/** The page tags the bottom area knows; the error page has none. */
+export type PageTag = "home" | "settings" | null;
+
+/** The rating banner for a page, or nothing; the rating features fill this in. */
+function ratingBanner(_screen: MeasurementScreen, _pageTag: PageTag): ComponentChild {
+  return null;
+}
+
+/**
+ * The bottom of a page: the rating banner for the page's tag (when there is one) above the
+ * tab bar, stacked at the bottom and no taller than they need.
+ */
+export function bottomArea(screen: MeasurementScreen, pageTag: PageTag): ComponentChild {
+  return (
+    <div class="bottom-area">
+      {ratingBanner(screen, pageTag)}
+      <TabBar
+        selected={screen._currentPage}
+        settingsBadge={screen._settingsBadge}
+        onSelect={(index) => screen.selectTab(index)}
+      />
+    </div>
+  );
+}
