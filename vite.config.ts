@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import packageJson from "./package.json" with { type: "json" };
 
 // The build date is stamped at build time so that the "outdated" notice counts from the day
 // this bundle was made, not from a date written into the source.
@@ -16,6 +17,16 @@ export default defineConfig({
     __BUILD_DATE__: JSON.stringify(process.env.LUMORA_BUILD_DATE ?? buildDateText()),
     __DEVELOPER_EMAIL__: JSON.stringify(process.env.LUMORA_DEVELOPER_EMAIL ?? "support@lumora.app"),
     __STORE_FLAVOUR__: JSON.stringify(process.env.LUMORA_STORE_FLAVOUR ?? ""),
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    // Store pages, the website with the legal pages and the maker's other apps.
+    __PLAY_STORE_ADDRESS__: JSON.stringify(
+      process.env.LUMORA_PLAY_STORE ?? "https://play.google.com",
+    ),
+    __APP_STORE_ADDRESS__: JSON.stringify(process.env.LUMORA_APP_STORE ?? "https://apps.apple.com"),
+    __APP_STORE_ID__: JSON.stringify(process.env.LUMORA_APP_STORE_ID ?? ""),
+    __WEBSITE__: JSON.stringify(process.env.LUMORA_WEBSITE ?? ""),
+    // Parsed here so that a malformed table fails the build instead of becoming code.
+    __OTHER_APPS__: JSON.stringify(JSON.parse(process.env.LUMORA_OTHER_APPS || "[]")),
   },
   build: {
     target: "es2022",

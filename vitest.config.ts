@@ -7,6 +7,12 @@ export default defineConfig({
     __BUILD_DATE__: JSON.stringify("2026-12-01T0000"),
     __DEVELOPER_EMAIL__: JSON.stringify(process.env.LUMORA_DEVELOPER_EMAIL ?? "support@lumora.app"),
     __STORE_FLAVOUR__: JSON.stringify(""),
+    __APP_VERSION__: JSON.stringify("0.0.0-test"),
+    __PLAY_STORE_ADDRESS__: JSON.stringify("https://play.example"),
+    __APP_STORE_ADDRESS__: JSON.stringify("https://apps.example"),
+    __APP_STORE_ID__: JSON.stringify(""),
+    __WEBSITE__: JSON.stringify(""),
+    __OTHER_APPS__: "[]",
   },
   test: {
     projects: [

@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { CameraChannel } from "../camera/cameraChannel";
 import { createMessengerPair } from "../camera/messenger";
+import { openUrl, setUrlLauncher } from "../foundation/openUrl";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { registerWebCameraComponent } from "../platform/web/camera/webCameraComponent";
@@ -9,7 +10,7 @@ import { LocalStoragePreferences } from "../platform/web/localStoragePreferences
 import { lockPortrait } from "../platform/web/orientationLock";
 import { registerServiceWorker } from "../platform/web/serviceWorker";
 import { systemClock } from "../platform/web/systemClock";
-import { openUrl, reloadApp } from "../platform/web/urlLauncher";
+import { reloadApp, WebUrlLauncher } from "../platform/web/urlLauncher";
 import { WebLifecycle } from "../platform/web/webLifecycle";
 import { WebMotionSensors } from "../platform/web/webMotionSensors";
 import { WebPermissions } from "../platform/web/webPermissions";
@@ -21,6 +22,7 @@ import { ErrorDisplay } from "./ErrorDisplay";
 import { MeasurementScreen } from "./measurementScreen";
 import { RootView } from "./RootView";
 import { beforeRunApp, fillAppDescriptor } from "./startup";
+import { websiteAddress } from "./website";
 
 /**
  * The composition root: the only place that picks implementations. The camera component
@@ -28,7 +30,8 @@ import { beforeRunApp, fillAppDescriptor } from "./startup";
  * messenger; the app speaks to it only through the camera channel on the other end.
  */
 async function main(): Promise<void> {
-  fillAppDescriptor();
+  fillAppDescriptor(websiteAddress(__WEBSITE__, window.location.href));
+  setUrlLauncher(new WebUrlLauncher());
   const { app: appEnd, component } = createMessengerPair();
   installCameraComponent(window.location.href, component, {
     registerWebCameraComponent,

@@ -44,13 +44,16 @@ export async function beforeRunApp(deps: StartupDeps): Promise<void> {
   }
 }
 
-/** Sets the identity fields of `app` in their fixed order; raises if any is set already. */
-export function fillAppDescriptor(): void {
+/**
+ * Sets the identity fields of `app` in their fixed order; raises if any is set already.
+ * The website is a setting of the build (see `websiteAddress`).
+ */
+export function fillAppDescriptor(website: string = appIdentity.website): void {
   app.abbreviation = appIdentity.abbreviation;
   app.name = appIdentity.name;
   app.purpose = appIdentity.purpose;
   app.iconAsset = appIdentity.iconAsset;
-  app.website = appIdentity.website;
+  app.website = website;
   app.accentColour = appIdentity.accentColour;
   app.actionColour = appIdentity.actionColour;
   app.cardDecoration = appIdentity.cardDecoration;
