@@ -19,6 +19,7 @@ import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import { contentTypes } from "../../tools/server/staticServer";
 import { appDistDir, harnessOutDir } from "./paths";
 
 /** One folder served under a URL prefix. */
@@ -35,23 +36,6 @@ export interface StaticServer {
   readonly url: string;
   close(): Promise<void>;
 }
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".wasm": "application/wasm",
-  ".yaml": "text/yaml; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-};
 
 function fileFor(mount: Mount, pathname: string): string | null {
   const relative = decodeURIComponent(pathname.slice(mount.prefix.length));
