@@ -6,17 +6,29 @@ import { AppLifecycleState } from "../platform/lifecycle";
 import { ManualClock } from "../platform/memory/manualClock";
 import { MemoryPermissions } from "../platform/memory/memoryPermissions";
 import { PermissionStatus } from "../platform/permissions";
-import { CameraChannel, type CameraInfo, frameChannelName } from "./cameraChannel";
+import { CameraChannel, type CameraInfo, encodeFrame, frameChannelName } from "./cameraChannel";
 import { CameraController } from "./cameraController";
 import { CameraSetup, type CameraSetupHost, judgeHardware } from "./cameraSetup";
 import { CameraStatus } from "./cameraStatus";
+import { PlatformException, type WireValue, wireMap } from "./codec";
 import {
+  deferred,
   type FakeCameraScript,
   RecordingMessenger,
   scriptCamera,
   settle,
   testCameraInfo,
 } from "./testing/recordingMessenger";
+
+/** A grey YUV 4:2:0 frame map of the given size, as a camera component sends it. */
+function testFrameMap(width: number, height: number) {
+  return encodeFrame({
+    format: 35,
+    width,
+    height,
+    planes: [{ bytes: new Uint8Array(width * height).fill(128), bytesPerRow: width }],
+  });
+}
 
 /** Lets messages, replies and the set-up's own continuations run to their next wait. */
 async function settleAll(): Promise<void> {
@@ -131,6 +143,8 @@ describe("opening the camera", () => {
     [100, 3200, 1600],
     [100, 800, 800],
     [2000, 6400, 2000],
+    // A camera that reports its range reversed: the maximum wins.
+    [3200, 100, 100],
   ])("with ISO %i to %i sends the 1 ms exposure at ISO %i", async (isoMin, isoMax, iso) => {
     const info = testCameraInfo({ exposureTimeMin: 10_000, isoMin, isoMax });
     const r = rig({ cameras: [info] });
@@ -214,6 +228,43 @@ describe("opening the camera", () => {
     expect(r.host._cameraIndex).toBe(0);
   });
 
+  it.each([
+    [
+      "opens after all",
+      (d: ReturnType<typeof deferred<WireValue>>) => d.resolve(wireMap({ cameraId: 7n })),
+    ],
+    [
+      "is refused",
+      (d: ReturnType<typeof deferred<WireValue>>) =>
+        d.reject(new PlatformException("CameraAccessDenied", "denied")),
+    ],
+    [
+      "is busy",
+      (d: ReturnType<typeof deferred<WireValue>>) =>
+        d.reject(new PlatformException("CameraBusy", "in use")),
+    ],
+  ])(
+    "ignores the failure of a replaced controller whose camera %s late",
+    async (_name, settleCreate) => {
+      const r = rig();
+      const slowCreate = deferred<WireValue>();
+      r.rec.once("create", () => slowCreate.promise);
+      r.setup.initCamera();
+      await settleAll();
+      r.setup.initCamera();
+      await settleAll();
+      const current = r.host._cameraController;
+      expect(r.host.cameraStatus).toBe(CameraStatus.cloudy);
+      settleCreate(slowCreate);
+      await settleAll();
+      expect(r.host._cameraController).toBe(current);
+      expect(r.host._cameraError).toBe("");
+      expect(r.host.permissionDialog).toBeNull();
+      expect(r.host.cameraStatus).toBe(CameraStatus.cloudy);
+      expect(logs.lines.filter((line) => line.startsWith("CameraException "))).toEqual([]);
+    },
+  );
+
   it("disposes the controller it replaces", async () => {
     const r = rig();
     r.setup.initCamera();
@@ -282,14 +333,48 @@ describe("the image stream", () => {
     ]);
   });
 
-  it("logs a start within two seconds of the last one and goes on", async () => {
+  it.each([
+    ["restarted 1000 ms after the last start", true, 1000, 1, 1],
+    ["restarted 1999 ms after the last start", true, 1999, 1, 1],
+    ["restarted 2000 ms after the last start", true, 2000, 0, 1],
+    ["asked to start again 1000 ms later while it runs", false, 1000, 0, 0],
+  ])(
+    "a stream %s logs NEVERMIND %i time(s), starts %i time(s) more",
+    async (_name, stopFirst, waitMs, nevermind, starts) => {
+      const r = await opened();
+      // Past both start-up kicks, with a start of its own at a known time.
+      await r.clock.advance(3000);
+      await settleAll();
+      await r.setup._stopImageStreamIfStarted();
+      await r.clock.advance(5000);
+      await r.setup._startImageStreamIfNotAlreadyStarted();
+      logs.lines.length = 0;
+      r.rec.clearCalls();
+
+      if (stopFirst) await r.setup._stopImageStreamIfStarted();
+      await r.clock.advance(waitMs);
+      await r.setup._startImageStreamIfNotAlreadyStarted();
+      const recent = logs.lines.filter(
+        (line) => line === "  Very recent start of image stream. NEVERMIND",
+      );
+      expect(recent).toHaveLength(nevermind);
+      expect(r.rec.methods().filter((m) => m === "startImageStream")).toHaveLength(starts);
+      expect(r.host._cameraController?.value.isStreamingImages).toBe(true);
+    },
+  );
+
+  it("hands no frame to the engine once the stream has stopped", async () => {
     const r = await opened();
     await r.setup._startImageStreamIfNotAlreadyStarted();
+    await r.rec.emitEvent(testFrameMap(64, 48));
+    await settleAll();
+    expect(r.host.engine._latestImage?.width).toBe(64);
     await r.setup._stopImageStreamIfStarted();
-    await r.clock.advance(1000);
-    await r.setup._startImageStreamIfNotAlreadyStarted();
-    expect(logs.lines).toContain("  Very recent start of image stream. NEVERMIND");
-    expect(r.host._cameraController?.value.isStreamingImages).toBe(true);
+    await settleAll();
+    // A frame still under way when the component stopped.
+    await r.rec.emitEvent(testFrameMap(32, 24));
+    await settleAll();
+    expect(r.host.engine._latestImage?.width).toBe(64);
   });
 
   it.each([
@@ -332,30 +417,7 @@ describe("the image stream", () => {
   it("feeds the frames to the engine", async () => {
     const r = await opened();
     await r.setup._startImageStreamIfNotAlreadyStarted();
-    const width = 64n;
-    const height = 48n;
-    const bytes = new Uint8Array(64 * 48).fill(128);
-    const frame = new Map<string, unknown>([
-      ["format", 35n],
-      ["width", width],
-      ["height", height],
-      ["lensAperture", null],
-      ["sensorExposureTime", null],
-      ["sensorSensitivity", null],
-      [
-        "planes",
-        [
-          new Map<string, unknown>([
-            ["bytes", bytes],
-            ["bytesPerRow", width],
-            ["bytesPerPixel", 1n],
-            ["width", width],
-            ["height", height],
-          ]),
-        ],
-      ],
-    ]);
-    await r.rec.emitEvent(frame as never);
+    await r.rec.emitEvent(testFrameMap(64, 48));
     await settleAll();
     expect(r.host.engine._latestImage?.width).toBe(64);
   });

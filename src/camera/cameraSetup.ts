@@ -149,7 +149,15 @@ export class CameraSetup {
     controller
       .initialize()
       .then(() => this._onCameraInitialized(controller))
-      .catch((error: unknown) => this._onCameraInitError(error));
+      .catch((error: unknown) => {
+        // A controller replaced while it was opening fails with the disposed refusal (or
+        // whatever its camera said): that is no news about the camera now in use.
+        if (host._cameraController !== controller) {
+          logDebug(`initCamera() ignoring an error of a replaced controller: ${errorText(error)}`);
+          return;
+        }
+        this._onCameraInitError(error);
+      });
     logDebug("initCamera() end within camera controller alive");
   }
 
