@@ -13,7 +13,6 @@ import {
 } from "./cameraChannel";
 import { type CameraFrame, ImageFormatGroup } from "./cameraFrame";
 import {
-  ArgumentError,
   CameraException,
   CameraLensDirection,
   cameraLensDirectionText,
@@ -137,11 +136,11 @@ describe("availableCameras", () => {
     expect((await channel.availableCameras())[0].lensDirection).toBe(direction);
   });
 
-  it("raises an argument error for an unknown lensFacing", async () => {
+  it("fails the listing with a decoding error for an unknown lensFacing", async () => {
     const { rec, channel } = setUp();
     rec.on("availableCameras", () => [cameraMap({ lensFacing: "side" })]);
     const error = await rejection(channel.availableCameras());
-    expect(error).toBeInstanceOf(ArgumentError);
+    expect(error).toBeInstanceOf(DecodingError);
     expect((error as Error).message).toBe("Unknown CameraLensDirection value");
   });
 

@@ -1,6 +1,7 @@
 import { Broadcast, type EventSource, firstEvent } from "./broadcast";
 import { type CameraFrame, type FramePlane, ImageFormatGroup } from "./cameraFrame";
 import {
+  ArgumentError,
   CameraException,
   type CameraLensDirection,
   type DeviceOrientation,
@@ -23,6 +24,7 @@ import {
 import {
   asList,
   asMap,
+  DecodingError,
   describeWireValue,
   doubleValue,
   type MethodCall,
@@ -229,6 +231,19 @@ export interface ExposurePoint {
   readonly y: number;
 }
 
+/**
+ * An enumeration text of a received message, parsed: a text that names no value is a
+ * malformed message, so its argument error becomes a decoding error with the same words.
+ */
+function receivedEnum<T>(parse: (text: string) => T, text: string): T {
+  try {
+    return parse(text);
+  } catch (error) {
+    if (error instanceof ArgumentError) throw new DecodingError(error.message);
+    throw error;
+  }
+}
+
 /** Decodes one camera map of the listing; a missing or wrongly typed key is a decoding error. */
 export function decodeCameraInfo(map: WireMap): CameraInfo {
   return {
@@ -238,9 +253,30 @@ export function decodeCameraInfo(map: WireMap): CameraInfo {
     exposureTimeMax: readInt(map, CameraInfoKey.exposureTimeMax),
     isoMin: readInt(map, CameraInfoKey.isoMin),
     isoMax: readInt(map, CameraInfoKey.isoMax),
-    lensDirection: parseCameraLensDirection(readString(map, CameraInfoKey.lensDirection)),
+    lensDirection: receivedEnum(
+      parseCameraLensDirection,
+      readString(map, CameraInfoKey.lensDirection),
+    ),
     sensorOrientation: readInt(map, CameraInfoKey.sensorOrientation),
   };
+}
+
+/**
+ * Decodes the reply to "availableCameras": a null reply is an empty list. A camera map
+ * without a white balance list gets an empty one (noted on the trace).
+ */
+export function decodeCameraListing(reply: WireValue, trace: TraceSink): CameraInfo[] {
+  if (reply === null) return [];
+  return asList(reply, "availableCameras reply").map((item, index) => {
+    const map = asMap(item, `availableCameras reply[${index}]`);
+    trace(`availableCameras(): camera ${index}: ${describeWireValue(map)}`);
+    const whiteBalance = map.get(CameraInfoKey.whiteBalance);
+    if (whiteBalance === undefined || whiteBalance === null) {
+      map.set(CameraInfoKey.whiteBalance, []);
+      trace(`availableCameras(): camera ${index} lists no whiteBalance, using []`);
+    }
+    return decodeCameraInfo(map);
+  });
 }
 
 /** The camera map of a `CameraInfo`, as a camera component lists it. */
@@ -351,9 +387,9 @@ function decodeInitializedEvent(cameraId: number, args: WireValue): CameraInitia
     cameraId,
     previewWidth: readDouble(map, CameraEventKey.previewWidth),
     previewHeight: readDouble(map, CameraEventKey.previewHeight),
-    exposureMode: parseExposureMode(readString(map, CameraEventKey.exposureMode)),
+    exposureMode: receivedEnum(parseExposureMode, readString(map, CameraEventKey.exposureMode)),
     exposurePointSupported: readBool(map, CameraEventKey.exposurePointSupported),
-    focusMode: parseFocusMode(readString(map, CameraEventKey.focusMode)),
+    focusMode: receivedEnum(parseFocusMode, readString(map, CameraEventKey.focusMode)),
     focusPointSupported: readBool(map, CameraEventKey.focusPointSupported),
   };
 }
@@ -471,18 +507,7 @@ export class CameraChannel {
 
   /** Lists the cameras in the order of the reply; a null reply is an empty list. */
   async availableCameras(): Promise<CameraInfo[]> {
-    const reply = await this.invoke(ControlMethod.availableCameras);
-    if (reply === null) return [];
-    return asList(reply, "availableCameras reply").map((item, index) => {
-      const map = asMap(item, `availableCameras reply[${index}]`);
-      this.trace(`availableCameras(): camera ${index}: ${describeWireValue(map)}`);
-      const whiteBalance = map.get(CameraInfoKey.whiteBalance);
-      if (whiteBalance === undefined || whiteBalance === null) {
-        map.set(CameraInfoKey.whiteBalance, []);
-        this.trace(`availableCameras(): camera ${index} lists no whiteBalance, using []`);
-      }
-      return decodeCameraInfo(map);
-    });
+    return decodeCameraListing(await this.invoke(ControlMethod.availableCameras), this.trace);
   }
 
   /** Opens a camera for its listed name and returns the camera id. */
@@ -671,7 +696,7 @@ export class CameraChannel {
   private handleDeviceEvent(call: MethodCall): WireValue | NotImplemented {
     if (call.method !== orientationChangedMethod) return notImplemented;
     const map = asMap(call.args, orientationChangedMethod);
-    const orientation = parseDeviceOrientation(readString(map, orientationKey));
+    const orientation = receivedEnum(parseDeviceOrientation, readString(map, orientationKey));
     this.deviceEventStream.add({ orientation });
     return null;
   }

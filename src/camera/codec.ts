@@ -43,6 +43,13 @@ export const WireType = {
   float32List: 14,
 } as const;
 
+/**
+ * How deeply lists and maps may nest in a message. The camera's messages nest three levels
+ * (a frame map, its plane list, a plane map); the limit keeps a corrupt or hostile message
+ * from exhausting the stack.
+ */
+export const maxNestingDepth = 32;
+
 const int32Min = -(2n ** 31n);
 const int32Max = 2n ** 31n - 1n;
 const int64Min = -(2n ** 63n);
@@ -374,7 +381,7 @@ class Reader {
     return size;
   }
 
-  value(): WireValue {
+  value(depth = 0): WireValue {
     const type = this.byte("a type byte");
     switch (type) {
       case WireType.null:
@@ -418,23 +425,25 @@ class Reader {
         return bytes;
       }
       case WireType.list: {
+        this.nest(depth);
         const length = this.size();
         // Every item takes at least one byte: a size beyond the rest is a corrupt message.
         this.need(length, "a list");
         const list: WireValue[] = new Array(length);
-        for (let i = 0; i < length; i++) list[i] = this.value();
+        for (let i = 0; i < length; i++) list[i] = this.value(depth + 1);
         return list;
       }
       case WireType.map: {
+        this.nest(depth);
         const length = this.size();
         this.need(length * 2, "a map");
         const map: WireMap = new Map();
         for (let i = 0; i < length; i++) {
-          const key = this.value();
+          const key = this.value(depth + 1);
           if (typeof key !== "string") {
             throw new DecodingError(`Map key at offset ${this.p} is not text`);
           }
-          map.set(key, this.value());
+          map.set(key, this.value(depth + 1));
         }
         return map;
       }
@@ -446,6 +455,14 @@ class Reader {
             : `Unknown value type ${type} at offset ${this.p - 1}`,
         );
       }
+    }
+  }
+
+  private nest(depth: number): void {
+    if (depth >= maxNestingDepth) {
+      throw new DecodingError(
+        `Message nested deeper than ${maxNestingDepth} levels at offset ${this.p - 1}`,
+      );
     }
   }
 
