@@ -40,6 +40,7 @@ describe("listing the cameras", () => {
     assert.ok(listing.ok, JSON.stringify(listing));
     assert.equal(listing.value.length, 1);
     const [camera] = listing.value;
+    assert.ok(camera);
     assert.notEqual(camera.name, "");
     assert.deepEqual(
       { ...camera, name: "(id)" },
@@ -111,11 +112,10 @@ describe("listing the cameras", () => {
     const again = await page.evaluate(() => window.cameraHarness.listCameras());
     assert.ok(again.ok, JSON.stringify(again));
     assert.equal(again.value.length, 1);
-    assert.notEqual(again.value[0].name, "");
-    assert.deepEqual(
-      [again.value[0].exposureTimeMin, again.value[0].isoMin, again.value[0].isoMax],
-      [100_000, 50, 3200],
-    );
+    const [listed] = again.value;
+    assert.ok(listed);
+    assert.notEqual(listed.name, "");
+    assert.deepEqual([listed.exposureTimeMin, listed.isoMin, listed.isoMax], [100_000, 50, 3200]);
     await context.close();
   });
 });

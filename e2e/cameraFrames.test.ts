@@ -19,7 +19,7 @@ const delivered = 40;
 for (const [width, height] of [
   [320, 240],
   [640, 480],
-]) {
+] as const) {
   describe(`frames at ${width}x${height}`, () => {
     it("equal the clip's Y planes exactly, frame by frame", { timeout: 60_000 }, async () => {
       const clip = await makeClip({ width, height, fps: 30, frames: clipFrames, hz: 97 });
@@ -66,8 +66,10 @@ for (const [width, height] of [
 
         // And one frame compared byte for byte, not only by its hash.
         const sample = await page.evaluate(() => window.cameraHarness.keptFrame(7));
+        const original = luma.frames[matched[7] ?? -1];
         assert.ok(sample);
-        assert.deepEqual(Buffer.from(sample, "base64"), Buffer.from(luma.frames[matched[7]]));
+        assert.ok(original, `frame 7 matched no frame of the clip: ${JSON.stringify(matched)}`);
+        assert.deepEqual(Buffer.from(sample, "base64"), Buffer.from(original));
       } finally {
         await browser.close();
       }

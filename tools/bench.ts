@@ -24,7 +24,7 @@ interface Options {
 function parseArgs(args: readonly string[]): Options {
   const options: Options = { json: false, only: undefined };
   for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
+    const arg = args[i]!;
     if (arg === "--json") options.json = true;
     else if (arg === "--only" || arg.startsWith("--only=")) {
       const value = arg === "--only" ? args[++i] : arg.slice("--only=".length);

@@ -101,7 +101,7 @@ export function parseArgs(
   const flags = new Set<string>();
   let help = false;
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = argv[i]!;
     if (arg === "--help" || arg === "-h") {
       help = true;
       continue;
@@ -123,8 +123,8 @@ export function parseArgs(
     if (values.has(name)) throw new UsageError(`--${name} is given twice`);
     let text = match[2];
     if (text === undefined) {
-      if (i + 1 >= argv.length) throw new UsageError(`--${name} needs a value`);
       text = argv[++i];
+      if (text === undefined) throw new UsageError(`--${name} needs a value`);
     }
     values.set(name, kind === "text" ? text : parseNumber(name, kind, text));
   }
@@ -152,9 +152,10 @@ export interface ClipPlan {
 export function planClip(argv: readonly string[]): ClipPlan | "help" {
   const args = parseArgs(argv, CLIP_OPTIONS);
   if (args.help) return "help";
-  if (args.positional.length !== 1) {
+  const out = args.positional[0];
+  if (out === undefined || args.positional.length !== 1) {
     throw new UsageError(
-      args.positional.length === 0
+      out === undefined
         ? "give the clip to write: npm run clip -- OUT.y4m [options]"
         : `one output clip only, not ${args.positional.join(" ")}`,
     );
@@ -207,7 +208,7 @@ export function planClip(argv: readonly string[]): ClipPlan | "help" {
     seed: number("seed"),
     startTimeMs: number("start-ms"),
   };
-  return { out: args.positional[0], frames, light, camera };
+  return { out, frames, light, camera };
 }
 
 function round(value: number, digits: number): number {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { at } from "../src/foundation/testing/entries";
 import { foldPeriod } from "./extract-waveforms";
 
 /** A trace like the oscilloscope's: 2 µs steps over 28 ms, with deterministic jitter. */
@@ -21,7 +22,7 @@ describe("foldPeriod", () => {
     expect(period).toHaveLength(256);
     expect(Math.max(...period)).toBe(1);
     expect(period[0]).toBe(Math.min(...period));
-    expect(1 - period[0]).toBeCloseTo(0.4, 2);
+    expect(1 - at(period, 0)).toBeCloseTo(0.4, 2);
     // Half a period after the darkest moment comes the brightest.
     expect(period.indexOf(1)).toBeGreaterThanOrEqual(124);
     expect(period.indexOf(1)).toBeLessThanOrEqual(132);

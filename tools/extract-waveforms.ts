@@ -69,7 +69,12 @@ function readTrace(path: string): { t: number[]; v: number[] } {
   for (const line of readFileSync(path, "utf8").split(/\r?\n/)) {
     if (line.trim() === "") continue;
     const [time, volts] = line.split(",").map(Number);
-    if (!Number.isFinite(time) || !Number.isFinite(volts)) {
+    if (
+      time === undefined ||
+      volts === undefined ||
+      !Number.isFinite(time) ||
+      !Number.isFinite(volts)
+    ) {
       throw new Error(`${path}: not a "time,volts" line: ${line}`);
     }
     t.push(time);
@@ -87,21 +92,26 @@ export function foldPeriod(
   bins: number,
   smooth: boolean,
 ): number[] {
+  const start = t[0];
+  if (start === undefined || v.length !== t.length) {
+    throw new Error("a trace needs as many voltages as times, and at least one of each");
+  }
   const sum = new Float64Array(bins);
   const count = new Float64Array(bins);
   for (let i = 0; i < t.length; i++) {
-    const phase = ((t[i] - t[0]) * hz) % 1;
+    const phase = ((t[i]! - start) * hz) % 1;
     const bin = Math.min(bins - 1, Math.floor(phase * bins));
-    sum[bin] += v[i];
-    count[bin]++;
+    sum[bin]! += v[i]!;
+    count[bin]!++;
   }
   let period = Array.from(sum, (s, i) => {
-    if (count[i] === 0) throw new Error(`phase bin ${i} is empty: the trace is too short`);
-    return s / count[i];
+    const n = count[i]!;
+    if (n === 0) throw new Error(`phase bin ${i} is empty: the trace is too short`);
+    return s / n;
   });
   if (smooth) {
     period = period.map(
-      (x, i) => (period[(i - 1 + bins) % bins] + 2 * x + period[(i + 1) % bins]) / 4,
+      (x, i) => (period[(i - 1 + bins) % bins]! + 2 * x + period[(i + 1) % bins]!) / 4,
     );
   }
   // The photodiode reads slightly below zero when the lamp is dark.
@@ -109,7 +119,7 @@ export function foldPeriod(
   const max = Math.max(...period);
   if (!(max > 0)) throw new Error("the trace never shows any light");
   const darkest = period.indexOf(Math.min(...period));
-  return period.map((_, i) => period[(i + darkest) % bins] / max);
+  return period.map((_, i) => period[(i + darkest) % bins]! / max);
 }
 
 function numberText(x: number): string {

@@ -45,14 +45,15 @@ export function runMeasure(argv: readonly string[], output: ToolOutput = console
       output.out(MEASURE_USAGE);
       return 0;
     }
-    if (args.positional.length !== 1) {
+    const clip = args.positional[0];
+    if (clip === undefined || args.positional.length !== 1) {
       throw new UsageError(
-        args.positional.length === 0
+        clip === undefined
           ? "give the clip to measure: npm run measure -- CLIP.y4m [options]"
           : `one clip only, not ${args.positional.join(" ")}`,
       );
     }
-    path = args.positional[0];
+    path = clip;
     const burst = args.values.get("burst") as number | undefined;
     const distance = args.values.get("sample-distance") as number | undefined;
     const calibration = args.values.get("calibration") as number | undefined;

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { at } from "../src/foundation/testing/entries";
 import { frameRateRatio, type Y4mErrorKind, type Y4mFrame, Y4mReader, Y4mWriter } from "./y4m";
 
 const dir = mkdtempSync(join(tmpdir(), "y4m-test-"));
@@ -64,7 +65,7 @@ describe("Y4mWriter and Y4mReader", () => {
     const writer = Y4mWriter.create(path, { width: 4, height: 2, fps: 25 });
     writer.writeFrame(new Uint8Array(8), Uint8Array.of(1, 2), Uint8Array.of(3, 4));
     writer.close();
-    const [frame] = readAll(path);
+    const frame = at(readAll(path), 0);
     expect([Array.from(frame.u), Array.from(frame.v)]).toEqual([
       [1, 2],
       [3, 4],

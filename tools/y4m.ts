@@ -160,7 +160,9 @@ function parseHeader(line: string, path: string): Y4mHeader {
         break;
       case "F": {
         const [num, den] = value.split(":").map(wholeNumber);
-        if (!(num > 0 && den > 0)) throw bad(`bad frame rate ${token}`);
+        if (num === undefined || den === undefined || !(num > 0 && den > 0)) {
+          throw bad(`bad frame rate ${token}`);
+        }
         rate = [num, den];
         break;
       }

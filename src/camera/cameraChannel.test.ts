@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { at } from "../foundation/testing/entries";
 import {
   CameraChannel,
   type CameraEvent,
@@ -120,7 +121,7 @@ describe("availableCameras", () => {
     async (_name, whiteBalance) => {
       const { rec, channel, traces } = setUp();
       rec.on("availableCameras", () => [cameraMap({ whiteBalance })]);
-      const [camera] = await channel.availableCameras();
+      const camera = at(await channel.availableCameras(), 0);
       expect(camera.whiteBalance).toEqual([]);
       expect(traces).toHaveLength(2);
       expect(traces[1]).toContain("whiteBalance");
@@ -133,7 +134,7 @@ describe("availableCameras", () => {
   ])("maps lensFacing %s", async (text, direction) => {
     const { rec, channel } = setUp();
     rec.on("availableCameras", () => [cameraMap({ lensFacing: text })]);
-    expect((await channel.availableCameras())[0].lensDirection).toBe(direction);
+    expect(at(await channel.availableCameras(), 0).lensDirection).toBe(direction);
   });
 
   it("fails the listing with a decoding error for an unknown lensFacing", async () => {
@@ -325,7 +326,7 @@ describe("control messages", () => {
     const { rec, channel } = setUp();
     rec.on("setExposureOffset", () => 2.0);
     await channel.setExposureOffset(1, 2);
-    const offset = (rec.calls[0].args as WireMap).get("offset");
+    const offset = (at(rec.calls, 0).args as WireMap).get("offset");
     expect(typeof offset).toBe("number");
   });
 
@@ -537,7 +538,7 @@ describe("decodeCameraFrame", () => {
   };
   const withPlane = (key: string, value: WireValue | undefined): WireValue => {
     const map = encodeFrame(frame);
-    const plane = (map.get("planes") as WireMap[])[0];
+    const plane = at(map.get("planes") as WireMap[], 0);
     if (value === undefined) plane.delete(key);
     else plane.set(key, value);
     return map;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { at } from "../foundation/testing/entries";
 import { CameraChannel, cameraChannelName, deviceChannelName, encodeFrame } from "./cameraChannel";
 import {
   CameraController,
@@ -266,8 +267,9 @@ describe("setExposureOffset", () => {
       ["getMaxExposureOffset", { cameraId: 1n }],
       ["getExposureOffsetStepSize", { cameraId: 1n }],
     ]);
-    expect(traffic[3][0]).toBe("setExposureOffset");
-    const args = traffic[3][1] as { cameraId: bigint; offset: number };
+    const [method, sentArgs] = at(traffic, 3);
+    expect(method).toBe("setExposureOffset");
+    const args = sentArgs as { cameraId: bigint; offset: number };
     expect(args.cameraId).toBe(1n);
     expect(args.offset).toBeCloseTo(sent, 12);
     expect(traffic).toHaveLength(4);

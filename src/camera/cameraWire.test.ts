@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { at } from "../foundation/testing/entries";
 import {
   CameraChannel,
   cameraChannelName,
@@ -66,7 +67,7 @@ describe("the camera wire end to end", () => {
   it("lists, opens, streams and closes a camera over a real messenger", async () => {
     const { app, received, frames, sink } = component();
     const channel = new CameraChannel(app, { trace: () => {} });
-    const [info] = await channel.availableCameras();
+    const info = at(await channel.availableCameras(), 0);
     const controller = new CameraController(info, channel);
     await controller.initialize();
     expect(controller.value.previewSize).toEqual({ width: 320, height: 240 });
@@ -85,9 +86,10 @@ describe("the camera wire end to end", () => {
       }),
     );
     expect(got).toHaveLength(1);
-    expect(got[0].format).toBe(ImageFormatGroup.yuv420);
-    expect(got[0].planes[0].bytes.length).toBe(320 * 240);
-    expect(got[0].planes[0].bytes[1000]).toBe(200);
+    const frame = at(got, 0);
+    expect(frame.format).toBe(ImageFormatGroup.yuv420);
+    expect(at(frame.planes, 0).bytes.length).toBe(320 * 240);
+    expect(at(frame.planes, 0).bytes[1000]).toBe(200);
 
     await controller.stopImageStream();
     expect(frames.isListening).toBe(false);

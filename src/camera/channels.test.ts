@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { at } from "../foundation/testing/entries";
 import {
   EventChannel,
   EventChannelServer,
@@ -139,13 +140,13 @@ describe("EventChannel with EventChannelServer", () => {
     await settle();
     expect(log).toEqual(["listen a"]);
     expect(server.isListening).toBe(true);
-    await sinks[0].success(1n);
-    await sinks[0].success(wireMap({ k: 2.5 }));
+    await at(sinks, 0).success(1n);
+    await at(sinks, 0).success(wireMap({ k: 2.5 }));
     expect(events).toEqual([1n, wireMap({ k: 2.5 })]);
     await subscription.cancel();
     expect(log).toEqual(["listen a", "cancel a"]);
     expect(server.isListening).toBe(false);
-    await sinks[0].success(3n);
+    await at(sinks, 0).success(3n);
     expect(events).toEqual([1n, wireMap({ k: 2.5 })]);
   });
 
@@ -158,8 +159,8 @@ describe("EventChannel with EventChannelServer", () => {
       (e) => errors.push(e),
     );
     await settle();
-    await sinks[0].error("bad", "frame lost", null);
-    await sinks[0].success(true);
+    await at(sinks, 0).error("bad", "frame lost", null);
+    await at(sinks, 0).success(true);
     expect(errors).toHaveLength(1);
     expect((errors[0] as PlatformException).code).toBe("bad");
     expect(events).toEqual([true]);
@@ -175,8 +176,8 @@ describe("EventChannel with EventChannelServer", () => {
       () => done++,
     );
     await settle();
-    await sinks[0].endOfStream();
-    await sinks[0].success(1n);
+    await at(sinks, 0).endOfStream();
+    await at(sinks, 0).success(1n);
     // Nothing listens any more: a stray event gets the empty reply.
     expect(await component.send("events", encodeSuccessEnvelope(2n))).toBeNull();
     expect([done, events]).toEqual([1, []]);
@@ -194,8 +195,8 @@ describe("EventChannel with EventChannelServer", () => {
       (e) => errors.push(e),
     );
     await settle();
-    await sinks[0].success(1n);
-    await sinks[0].success(2n);
+    await at(sinks, 0).success(1n);
+    await at(sinks, 0).success(2n);
     expect(errors.map(String)).toEqual(["Error: listener failed"]);
     expect(events).toEqual([2n]);
   });
@@ -237,8 +238,8 @@ describe("EventChannel with EventChannelServer", () => {
     // The server cancelled its first listen when the second arrived.
     expect(log).toEqual(["listen null", "cancel null", "listen null"]);
     await older.cancel();
-    await sinks[0].success(1n);
-    await sinks[1].success(2n);
+    await at(sinks, 0).success(1n);
+    await at(sinks, 1).success(2n);
     expect(log).toEqual(["listen null", "cancel null", "listen null"]);
     expect([first, second]).toEqual([[], [2n]]);
   });

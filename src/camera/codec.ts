@@ -111,7 +111,7 @@ function readUtf8(bytes: Uint8Array, start: number, end: number): string {
   // Keys and method names are short ASCII: build them directly.
   let ascii = true;
   for (let i = start; i < end; i++) {
-    if (bytes[i] >= 0x80) {
+    if (bytes[i]! >= 0x80) {
       ascii = false;
       break;
     }
@@ -126,7 +126,7 @@ function readUtf8(bytes: Uint8Array, start: number, end: number): string {
   const units: number[] = [];
   let i = start;
   while (i < end) {
-    const b0 = bytes[i];
+    const b0 = bytes[i]!;
     let cp: number;
     let need: number;
     let min: number;
@@ -151,7 +151,7 @@ function readUtf8(bytes: Uint8Array, start: number, end: number): string {
     }
     if (i + need >= end) throw new DecodingError(`Invalid UTF-8 in text at byte ${i}`);
     for (let k = 1; k <= need; k++) {
-      const b = bytes[i + k];
+      const b = bytes[i + k]!;
       if ((b & 0xc0) !== 0x80) throw new DecodingError(`Invalid UTF-8 in text at byte ${i}`);
       cp = (cp << 6) | (b & 0x3f);
     }
@@ -363,7 +363,7 @@ class Reader {
 
   byte(what: string): number {
     this.need(1, what);
-    return this.bytes[this.p++];
+    return this.bytes[this.p++]!;
   }
 
   size(): number {

@@ -36,7 +36,7 @@ function median(run: () => void, repetitions: number): number {
     times.push(now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
 export async function run(): Promise<Record<string, number>> {
@@ -44,7 +44,7 @@ export async function run(): Promise<Record<string, number>> {
   for (const [width, height] of [
     [640, 480],
     [1280, 720],
-  ]) {
+  ] as const) {
     const frame = yuvFrame(width, height);
     const size = `${width}x${height}`;
     let sink = 0;
@@ -53,11 +53,11 @@ export async function run(): Promise<Record<string, number>> {
       sink += encodeSuccessEnvelope(encodeFrame(frame)).length;
     }, 400);
     figures[`frame decode ${size} ms`] = median(() => {
-      sink += decodeCameraFrame(decodeEnvelope(message)).planes[0].bytes[5];
+      sink += decodeCameraFrame(decodeEnvelope(message)).planes[0]?.bytes[5] ?? 0;
     }, 400);
     figures[`frame encode+decode ${size} ms`] = median(() => {
       const decoded = decodeCameraFrame(decodeEnvelope(encodeSuccessEnvelope(encodeFrame(frame))));
-      sink += decoded.planes[0].bytes[5];
+      sink += decoded.planes[0]?.bytes[5] ?? 0;
     }, 400);
     if (sink === -1) figures.never = sink; // keeps the work from being optimised away
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CameraFrame } from "../camera/cameraFrame";
+import { at } from "../foundation/testing/entries";
 import { recordLogs } from "../foundation/testing/logRecorder";
 import {
   defaultRandomDigit,
@@ -383,7 +384,7 @@ describe("frames that do not fit the burst", () => {
     ]);
     // The dark frames before the change take no part in the next burst.
     for (let i = 1; i < 14; i++) engine.processFrame(changed);
-    const last = { ...changed, planes: [{ bytes: changed.planes[0].bytes.map(() => 60) }] };
+    const last = { ...changed, planes: [{ bytes: at(changed.planes, 0).bytes.map(() => 60) }] };
     engine.processFrame(last);
     expect(engine._columnFlicker).toEqual(new Array(count).fill(40));
   });

@@ -165,12 +165,18 @@ export class FlickerEngine {
       );
       return;
     }
-    if (k > 0 && (columns.length !== slots[0].length || perSample !== this.burstPixelsPerSample)) {
+    // With k > 0 the burst's first slot exists: slots holds more than k lists.
+    const first = slots[0];
+    if (
+      k > 0 &&
+      first !== undefined &&
+      (columns.length !== first.length || perSample !== this.burstPixelsPerSample)
+    ) {
       logDebug(
         `processFrame(): frame of ${columns.length} lines x ${perSample} pixels does not fit ` +
-          `the burst's ${slots[0].length} lines x ${this.burstPixelsPerSample} pixels; restarting the burst`,
+          `the burst's ${first.length} lines x ${this.burstPixelsPerSample} pixels; restarting the burst`,
       );
-      slots[k] = slots[0];
+      slots[k] = first;
       slots[0] = columns;
       k = 0;
     }
@@ -230,7 +236,8 @@ export class FlickerEngine {
     this._flickerRing[this._flickerRingIndex] = flickerLatest;
     this._flickerRingIndex = (this._flickerRingIndex + 1) % ringSize;
     this._flickerReported = ringMinimum(this._flickerRing) ?? flickerLatest;
-    this._statusText = exposureVerdict(this._intensityColumnss[lastSlot], pixelsPerSample());
+    // lastSlot is the frame just sampled, so its slot exists.
+    this._statusText = exposureVerdict(this._intensityColumnss[lastSlot]!, pixelsPerSample());
     this._nFramesMeasuredDuringCurrentMeas = 0;
 
     const frequency = estimateBurstFrequency(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { at } from "../foundation/testing/entries";
 import { recordLogs } from "../foundation/testing/logRecorder";
 import { seededRandomDigit } from "./flickerEngine";
 import {
@@ -185,13 +186,13 @@ describe("estimateBurstFrequency", () => {
     const aligned: number[][] = [];
     estimateBurstFrequency(burst, -1.0, detrended, aligned);
 
-    const mean = raw[0].map((_, j) => Math.trunc(raw.reduce((s, f) => s + f[j], 0) / 15));
+    const mean = at(raw, 0).map((_, j) => Math.trunc(raw.reduce((s, f) => s + at(f, j), 0) / 15));
     expect(detrended).toHaveLength(15);
-    expect(detrended[3]).toEqual(raw[3].map((v, j) => v - mean[j]));
+    expect(detrended[3]).toEqual(at(raw, 3).map((v, j) => v - at(mean, j)));
     expect(aligned).toHaveLength(15);
     for (const row of aligned) expect(row).toHaveLength(330);
     for (let j = 0; j < 110; j++) {
-      const column = detrended.map((frame) => frame[j]);
+      const column = detrended.map((frame) => at(frame, j));
       const hi = Math.max(0, ...column) || 1;
       const lo = Math.min(0, ...column) || 1;
       const scaled = column.map((v) => Math.trunc(v > 0 ? v * (10000 / hi) : v * (-10000 / lo)));
@@ -201,15 +202,16 @@ describe("estimateBurstFrequency", () => {
     }
     expect(burst[0]).not.toBe(detrended[0]);
     // Each frame sits in the middle third, moved by its shift, with zeros around it.
-    const shift = bestShift(burst[0], burst[4]);
-    expect(aligned[4].slice(110 + shift, 220 + shift)).toEqual(burst[4]);
-    expect(aligned[4].slice(0, 110 + shift).every((v) => v === 0)).toBe(true);
-    expect(aligned[4].slice(220 + shift).every((v) => v === 0)).toBe(true);
+    const shift = bestShift(at(burst, 0), at(burst, 4));
+    const row = at(aligned, 4);
+    expect(row.slice(110 + shift, 220 + shift)).toEqual(burst[4]);
+    expect(row.slice(0, 110 + shift).every((v) => v === 0)).toBe(true);
+    expect(row.slice(220 + shift).every((v) => v === 0)).toBe(true);
   });
 
   it("logs and skips the entries of a frame longer than the first, and goes on", () => {
     const burst = sineBurst(15, 110, 10);
-    burst[5].push(123, 456);
+    at(burst, 5).push(123, 456);
     const frequency = estimateBurstFrequency(burst, -1.0);
     expect(lines.filter((line) => line.includes("deTrending error: "))).toHaveLength(2);
     expect(frequency).toBeGreaterThan(0);

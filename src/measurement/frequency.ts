@@ -32,8 +32,9 @@ export const disagreementText =
  * Zeros never count, so the padding around aligned frames does not pull the mean down.
  */
 export function averageProfile(lists: readonly (readonly number[])[]): number[] {
-  if (lists.length === 0) return [];
-  const length = lists[0].length;
+  const first = lists[0];
+  if (first === undefined) return [];
+  const length = first.length;
   const profile: number[] = [];
   for (let i = 0; i < length; i++) {
     let sum = 0;
@@ -66,7 +67,8 @@ export function bestShift(reference: readonly number[], list: readonly number[])
     const to = Math.min(lr, lp - s);
     if (to <= from) continue;
     let sum = 0;
-    for (let j = from; j < to; j++) sum += Math.abs(reference[s + j] - list[j]);
+    // from ≥ 0, to ≤ lr and s + to ≤ lp: both reads stay within their lists.
+    for (let j = from; j < to; j++) sum += Math.abs(reference[s + j]! - list[j]!);
     const distance = sum / (to - from);
     if (distance < best) {
       best = distance;
@@ -101,10 +103,10 @@ export function meanPeriod(profile: readonly number[]): number {
   let total = 0;
   let count = 0;
   for (let i = 2; i <= profile.length - 2; i++) {
-    const a = profile[i - 2];
-    const b = profile[i - 1];
-    const c = profile[i];
-    const d = profile[i + 1];
+    const a = profile[i - 2]!;
+    const b = profile[i - 1]!;
+    const c = profile[i]!;
+    const d = profile[i + 1]!;
     if (c === 0) {
       up = -1;
       down = -1;
@@ -157,52 +159,55 @@ export function estimateBurstFrequency(
   aligned: number[][] = [],
 ): number {
   const frames = burst.length;
+  const reference = burst[0];
   const trend = averageProfile(burst);
-  const n = frames > 0 ? burst[0].length : 0;
-  if (trend.length === 0) return noFrequency;
+  if (reference === undefined || trend.length === 0) return noFrequency;
+  const n = reference.length;
 
+  // Every index below runs within a list's own bounds (frames lists of n entries, the
+  // trend n long), so the reads are asserted rather than checked in the hot loops.
   for (let i = 0; i < frames; i++) {
-    const frame = burst[i];
+    const frame = burst[i]!;
     const row = zeroFilled(detrended, i, n);
     for (let j = 0; j < frame.length; j++) {
       if (j >= n) {
         logError(`deTrending error: RangeError: index ${j} not in 0..${n - 1}`);
         continue;
       }
-      row[j] = frame[j] - trend[j];
+      row[j] = frame[j]! - trend[j]!;
     }
   }
 
   // The burst's own lists take the normalised copies; detrended stays as it is.
   for (let i = 0; i < frames; i++) {
-    const source = detrended[i];
-    const copy = burst[i];
+    const source = detrended[i]!;
+    const copy = burst[i]!;
     copy.length = 0;
-    for (let j = 0; j < n; j++) copy.push(source[j]);
+    for (let j = 0; j < n; j++) copy.push(source[j]!);
   }
   for (let j = 0; j < n; j++) {
     let hi = 0;
     let lo = 0;
     for (let i = 0; i < frames; i++) {
-      const value = burst[i][j];
+      const value = burst[i]![j]!;
       if (value > hi) hi = value;
       if (value < lo) lo = value;
     }
     const posScale = normalisationRange / (hi === 0 ? 1 : hi);
     const negScale = -normalisationRange / (lo === 0 ? 1 : lo);
     for (let i = 0; i < frames; i++) {
-      const value = burst[i][j];
+      const frame = burst[i]!;
+      const value = frame[j]!;
       // `+ 0` turns the −0 of a zero times a negative scale into 0.
-      burst[i][j] = truncate(value * (value > 0 ? posScale : negScale)) + 0;
+      frame[j] = truncate(value * (value > 0 ? posScale : negScale)) + 0;
     }
   }
 
-  const reference = burst[0];
   for (let i = 0; i < frames; i++) {
-    const frame = burst[i];
+    const frame = burst[i]!;
     const shift = bestShift(reference, frame);
     const row = zeroFilled(aligned, i, 3 * n);
-    for (let j = 0; j < n; j++) row[n + shift + j] = frame[j];
+    for (let j = 0; j < n; j++) row[n + shift + j] = frame[j]!;
   }
 
   const profile = trimZeros(averageProfile(aligned.slice(0, frames)));
@@ -221,8 +226,10 @@ export function robustAverage(ring: readonly number[]): number {
   const head = Math.min(trimmedPerEnd, valid.length);
   const tail = Math.min(trimmedPerEnd, valid.length - head);
   const kept = valid.slice(head, valid.length - tail);
-  if (kept.length === 0) return 0;
-  if (kept[kept.length - 1] > plausibilityRatio * kept[0]) {
+  const smallest = kept[0];
+  const largest = kept[kept.length - 1];
+  if (smallest === undefined || largest === undefined) return 0;
+  if (largest > plausibilityRatio * smallest) {
     logDebug(disagreementText);
     return 0;
   }

@@ -27,14 +27,14 @@ export function burstFlicker(
   frameCount: number,
 ): BurstFlicker {
   const frames = Math.min(frameCount, burst.length);
-  const lines = frames > 0 ? burst[0].length : 0;
+  const lines = frames > 0 ? burst[0]!.length : 0;
   const columnFlicker: number[] = [];
   let best = 0;
   for (let i = 0; i < lines; i++) {
     let lo = lineMinimumStart;
     let hi = lineMaximumStart;
     for (let j = 0; j < frames; j++) {
-      const value = burst[j][i];
+      const value = burst[j]![i];
       if (value === undefined) continue;
       if (value < lo) lo = value;
       if (value > hi) hi = value;
@@ -48,8 +48,8 @@ export function burstFlicker(
 
 /** The smallest value of a ring, or undefined for an empty one. */
 export function ringMinimum(ring: readonly number[]): number | undefined {
-  if (ring.length === 0) return undefined;
   let min = ring[0];
+  if (min === undefined) return undefined;
   for (const value of ring) if (value < min) min = value;
   return min;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { type CameraFrame, ImageFormatGroup } from "../camera/cameraFrame";
+import { at } from "../foundation/testing/entries";
 import { seededRandomDigit } from "./flickerEngine";
 import {
   exposureVerdict,
@@ -71,7 +72,7 @@ describe("sampleFrame", () => {
     const frame = uniformFrame(320, 240, 7);
     const withBrightChroma: CameraFrame = {
       ...frame,
-      planes: [frame.planes[0], { bytes: new Uint8Array(19200).fill(255) }],
+      planes: [at(frame.planes, 0), { bytes: new Uint8Array(19200).fill(255) }],
     };
     expect(sampleFrame(withBrightChroma, 4)).toEqual(new Array(50).fill(840));
   });
@@ -93,7 +94,7 @@ describe("sampleFrame", () => {
     for (let i = 0; i < bytes.length; i++) bytes[i] = luminance ?? digit() * 25 + digit();
     const expected = sampledRows(height, 4).map((row) => {
       let sum = 0;
-      for (let c = 20; c < Math.floor(width / 2) - 20; c++) sum += bytes[row * width + c];
+      for (let c = 20; c < Math.floor(width / 2) - 20; c++) sum += bytes[row * width + c]!;
       return sum;
     });
     expect(sampleFrame(frameOfBytes(width, height, bytes), 4)).toEqual(expected);

@@ -119,7 +119,7 @@ function sumOfBytes(
 ): number {
   let sum = 0;
   let i = start;
-  while (i < end && ((base + i) & 3) !== 0) sum += bytes[i++];
+  while (i < end && ((base + i) & 3) !== 0) sum += bytes[i++]!;
   let word = (base + i) >>> 2;
   const lastWord = (base + end) >>> 2;
   while (word < lastWord) {
@@ -127,13 +127,13 @@ function sumOfBytes(
     let even = 0;
     let odd = 0;
     for (; word < stop; word++) {
-      const value = words[word];
+      const value = words[word]!;
       even += value & 0x00ff00ff;
       odd += (value >>> 8) & 0x00ff00ff;
     }
     sum += (even & 0xffff) + (even >>> 16) + (odd & 0xffff) + (odd >>> 16);
   }
-  for (i = Math.max(i, word * 4 - base); i < end; i++) sum += bytes[i];
+  for (i = Math.max(i, word * 4 - base); i < end; i++) sum += bytes[i]!;
   return sum;
 }
 
@@ -146,9 +146,9 @@ export function exposureVerdict(
   columns: readonly number[],
   perSample: number = currentPixelsPerSample,
 ): string {
-  if (columns.length === 0 || perSample <= 0) return "";
-  let sum = 0;
   let max = columns[0];
+  if (max === undefined || perSample <= 0) return "";
+  let sum = 0;
   for (const value of columns) {
     sum += value;
     if (value > max) max = value;

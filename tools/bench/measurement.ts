@@ -39,7 +39,8 @@ function lampFrames(count: number, width: number, height: number): CameraFrame[]
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** Median milliseconds of one call, timed in batches so that short calls stay measurable. */
@@ -72,8 +73,8 @@ function timeBurstEnd(burstLength: number, frames: CameraFrame[], repetitions: n
   const samples: number[] = [];
   const warmup = 20;
   for (let r = 0; r < warmup + repetitions; r++) {
-    for (let i = 0; i < burstLength - 1; i++) engine.processFrame(frames[(r + i) % frames.length]);
-    const last = frames[(r + burstLength - 1) % frames.length];
+    for (let i = 0; i < burstLength - 1; i++) engine.processFrame(frames[(r + i) % frames.length]!);
+    const last = frames[(r + burstLength - 1) % frames.length]!;
     const start = performance.now();
     engine.processFrame(last);
     const elapsed = performance.now() - start;
@@ -95,11 +96,11 @@ function collector(): () => void {
 function heapGrowth(count: number, frames: CameraFrame[]): number {
   const gc = collector();
   const engine = benchEngine(15, seededRandomDigit(11));
-  for (let i = 0; i < 300; i++) engine.processFrame(frames[i % frames.length]);
+  for (let i = 0; i < 300; i++) engine.processFrame(frames[i % frames.length]!);
   gc();
   gc();
   const before = process.memoryUsage().heapUsed;
-  for (let i = 0; i < count; i++) engine.processFrame(frames[i % frames.length]);
+  for (let i = 0; i < count; i++) engine.processFrame(frames[i % frames.length]!);
   gc();
   gc();
   const after = process.memoryUsage().heapUsed;
@@ -113,7 +114,7 @@ export async function run(): Promise<Record<string, number>> {
     [320, 240],
     [640, 480],
     [1280, 720],
-  ]) {
+  ] as const) {
     const frame = lampFrame(width, height, 40, 0, 1);
     const batch = Math.max(1, Math.round(2_000_000 / (width * height)));
     for (const distance of [4, 1]) {

@@ -33,7 +33,7 @@ export function paintPreviewPixels(
     const base = row * width;
     for (let column = 0; column < width; column++) {
       const sensorRow = Math.max(0, frameHeight - 1 - column * step);
-      const g = y[sensorRow * frameWidth + sensorColumn];
+      const g = y[sensorRow * frameWidth + sensorColumn]!;
       out[base + column] = 0xff000000 | (g << 16) | (g << 8) | g;
     }
   }

@@ -13,6 +13,7 @@ import { EventChannel, MissingPluginException } from "../../camera/channels";
 import { encodeMethodCall, type WireValue } from "../../camera/codec";
 import { createMessengerPair } from "../../camera/messenger";
 import { TextureRegistry } from "../../camera/textureRegistry";
+import { at } from "../../foundation/testing/entries";
 import { exposureVerdict, sampleFrame } from "../../measurement/sampling";
 import { ManualClock } from "../memory/manualClock";
 import { createLight, type LightSpec } from "./scene/light";
@@ -84,7 +85,7 @@ function rig(
 }
 
 async function openCamera(r: ReturnType<typeof rig>) {
-  const [info] = await r.channel.availableCameras();
+  const info = at(await r.channel.availableCameras(), 0);
   const controller = new CameraController(info, r.channel);
   await controller.initialize();
   return controller;
@@ -100,11 +101,11 @@ async function stream(r: ReturnType<typeof rig>, controller: CameraController) {
 
 /** Mean luminance of each row of the first plane. */
 function rowMeans(frame: CameraFrame): number[] {
-  const y = frame.planes[0].bytes;
+  const y = at(frame.planes, 0).bytes;
   const means: number[] = [];
   for (let row = 0; row < frame.height; row++) {
     let sum = 0;
-    for (let c = 0; c < frame.width; c++) sum += y[row * frame.width + c];
+    for (let c = 0; c < frame.width; c++) sum += y[row * frame.width + c]!;
     means.push(sum / frame.width);
   }
   return means;
@@ -120,7 +121,7 @@ function bandPeriodRows(profile: number[]): number {
   let bestError = Number.POSITIVE_INFINITY;
   for (let lag = 8; lag < profile.length / 2; lag++) {
     let error = 0;
-    for (let i = 0; i + lag < profile.length; i++) error += (profile[i] - profile[i + lag]) ** 2;
+    for (let i = 0; i + lag < profile.length; i++) error += (profile[i]! - profile[i + lag]!) ** 2;
     error /= profile.length - lag;
     if (error < bestError) {
       bestError = error;
@@ -155,13 +156,13 @@ describe("simulated camera: listing and opening", () => {
     expect(controller.value.exposureMode).toBe(ExposureMode.auto);
     expect(controller.value.exposurePointSupported).toBe(true);
     expect(r.surfaces.map((s) => [s.width, s.height])).toEqual([[height / 2, width / 2]]);
-    expect(controller.buildPreview()).toBe(r.surfaces[0].view);
-    expect(r.textures.view(controller.cameraId)).toBe(r.surfaces[0].view);
+    expect(controller.buildPreview()).toBe(at(r.surfaces, 0).view);
+    expect(r.textures.view(controller.cameraId)).toBe(at(r.surfaces, 0).view);
   });
 
   it("gives every camera opened its own id", async () => {
     const r = rig();
-    const [info] = await r.channel.availableCameras();
+    const info = at(await r.channel.availableCameras(), 0);
     const ids = [await r.channel.create(info), await r.channel.create(info)];
     expect(ids[0]).not.toBe(ids[1]);
   });
@@ -182,7 +183,7 @@ describe("simulated camera: listing and opening", () => {
 
   it("a refused permission fails create with a permission code and opens nothing", async () => {
     const r = rig(sine100, { permission: () => false });
-    const [info] = await r.channel.availableCameras();
+    const info = at(await r.channel.availableCameras(), 0);
     const controller = new CameraController(info, r.channel);
     const failure = await controller.initialize().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CameraException);
@@ -337,7 +338,7 @@ describe("simulated camera: the image stream", () => {
       [(width * height) / 4, 80n, 1n, 80n, 60n],
       [(width * height) / 4, 80n, 1n, 80n, 60n],
     ]);
-    expect((planes[1].get("bytes") as Uint8Array).every((b) => b === 128)).toBe(true);
+    expect((at(planes, 1).get("bytes") as Uint8Array).every((b) => b === 128)).toBe(true);
     await subscription.cancel();
   });
 
@@ -349,14 +350,14 @@ describe("simulated camera: the image stream", () => {
     await r.clock.advance(2000);
     expect(frames.length).toBeGreaterThanOrEqual(2 * fps - 1);
     expect(frames.length).toBeLessThanOrEqual(2 * fps + 1);
-    expect(frames[0].format).toBe(ImageFormatGroup.yuv420);
-    expect([frames[0].width, frames[0].height, frames[0].planes.length]).toEqual([
+    expect(at(frames, 0).format).toBe(ImageFormatGroup.yuv420);
+    expect([at(frames, 0).width, at(frames, 0).height, at(frames, 0).planes.length]).toEqual([
       width,
       height,
       3,
     ]);
     // At 29 fps the light's phase moves from frame to frame, and so do the bands.
-    expect(rowMeans(frames[1])).not.toEqual(rowMeans(frames[0]));
+    expect(rowMeans(at(frames, 1))).not.toEqual(rowMeans(at(frames, 0)));
   });
 
   it.each([
@@ -436,20 +437,20 @@ describe("simulated camera: the image stream", () => {
     const controller = await openCamera(r);
     const frames = await stream(r, controller);
     await controller.pausePreview();
-    const [count, paints] = [frames.length, r.surfaces[0].paints];
+    const [count, paints] = [frames.length, at(r.surfaces, 0).paints];
     await r.clock.advance(1000);
-    expect([frames.length, r.surfaces[0].paints]).toEqual([count, paints]);
+    expect([frames.length, at(r.surfaces, 0).paints]).toEqual([count, paints]);
 
     await controller.resumePreview();
     await r.clock.advance(500);
     expect(frames.length).toBeGreaterThan(count + 10);
-    expect(r.surfaces[0].paints).toBeGreaterThan(paints + 3);
+    expect(at(r.surfaces, 0).paints).toBeGreaterThan(paints + 3);
   });
 
   it("paints the preview a few times a second, whether or not the stream runs", async () => {
     const r = rig();
     await openCamera(r);
-    const surface = r.surfaces[0];
+    const surface = at(r.surfaces, 0);
     await r.clock.advance(1);
     const first = surface.paints;
     expect(first).toBe(1);
@@ -478,11 +479,11 @@ describe("simulated camera: dispose", () => {
     await r.clock.advance(100);
     const id = controller.cameraId;
     await controller.dispose();
-    const [count, paints] = [frames.length, r.surfaces[0].paints];
+    const [count, paints] = [frames.length, at(r.surfaces, 0).paints];
     await r.clock.advance(1000);
-    expect([frames.length, r.surfaces[0].paints]).toEqual([count, paints]);
+    expect([frames.length, at(r.surfaces, 0).paints]).toEqual([count, paints]);
     expect(r.textures.view(id)).toBeUndefined();
-    expect(r.surfaces[0].disposed).toBe(true);
+    expect(at(r.surfaces, 0).disposed).toBe(true);
     await expect(r.channel.startImageStream()).rejects.toMatchObject({ code: "noCameraOpen" });
   });
 
@@ -494,7 +495,7 @@ describe("simulated camera: dispose", () => {
     await older.dispose();
     await r.clock.advance(300);
     expect(frames.length).toBeGreaterThan(5);
-    expect(r.textures.view(newer.cameraId)).toBe(r.surfaces[1].view);
+    expect(r.textures.view(newer.cameraId)).toBe(at(r.surfaces, 1).view);
   });
 
   it("disposing the component stops everything and answers no more", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { at } from "../../foundation/testing/entries";
 import type { MotionReading } from "../motion";
 import {
   type DeviceMotionLike,
@@ -89,7 +90,7 @@ describe("WebMotionSensors with the Generic Sensor API", () => {
     win[genericSensorOf[stream]] = FakeSensor;
     const rec = recorder();
     const subscription = new WebMotionSensors(win)[stream](200, rec.handlers);
-    return { win, rec, subscription, sensor: FakeSensor.made[0] };
+    return { win, rec, subscription, sensor: at(FakeSensor.made, 0) };
   }
 
   it.each<Stream>(["listenGyroscope", "listenUserAcceleration"])(
@@ -160,7 +161,7 @@ describe("WebMotionSensors falling back to devicemotion", () => {
     new WebMotionSensors(win).listenGyroscope(200, rec.handlers);
     win.motion(motion(0, { alpha: 90, beta: 180, gamma: -45 }));
     expect(rec.readings).toHaveLength(1);
-    const [r] = rec.readings;
+    const r = at(rec.readings, 0);
     expect(r.x).toBeCloseTo(Math.PI, 12);
     expect(r.y).toBeCloseTo(-Math.PI / 4, 12);
     expect(r.z).toBeCloseTo(Math.PI / 2, 12);

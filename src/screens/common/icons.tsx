@@ -4,7 +4,7 @@ function gearPath(teeth: number, outer: number, inner: number, hole: number): st
   const step = (2 * Math.PI) / teeth;
   for (let i = 0; i < teeth; i++) {
     const a = i * step;
-    const corners = [
+    const corners: [number, number][] = [
       [inner, a - step * 0.5],
       [inner, a - step * 0.3],
       [outer, a - step * 0.2],

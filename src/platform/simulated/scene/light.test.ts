@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { at } from "../../../foundation/testing/entries";
 import { LAMP_NAMES, LAMP_WAVEFORMS } from "./lampWaveforms";
 import { createLight, type LightSpec, SceneSpecError } from "./light";
 
@@ -132,7 +133,7 @@ describe("the built-in lamps", () => {
     expect(waveform.samples).toHaveLength(256);
     expect(Math.max(...waveform.samples)).toBe(1);
     expect(waveform.samples[0]).toBe(Math.min(...waveform.samples));
-    expect((1 - waveform.samples[0]) * 100).toBeCloseTo(depthPercent, 0);
+    expect((1 - at(waveform.samples, 0)) * 100).toBeCloseTo(depthPercent, 0);
   });
 
   it("are all listed by name", () => {

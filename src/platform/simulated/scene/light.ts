@@ -211,11 +211,11 @@ function sampleTable(samples: ArrayLike<number>): SampleTable {
     max = Math.max(max, v);
   }
   if (max === 0) throw new SceneSpecError("a waveform must have some light in it");
-  for (let i = 0; i < values.length; i++) values[i] /= max;
+  for (let i = 0; i < values.length; i++) values[i]! /= max;
   const n = values.length;
   const cumulative = new Float64Array(n + 1);
   for (let i = 0; i < n; i++) {
-    cumulative[i + 1] = cumulative[i] + (values[i] + values[(i + 1) % n]) / 2;
+    cumulative[i + 1] = cumulative[i]! + (values[i]! + values[(i + 1) % n]!) / 2;
   }
   return { values, cumulative };
 }
@@ -229,7 +229,7 @@ class SampledLight extends PeriodicLight {
     const n = values.length;
     // Linear interpolation keeps the extremes at the samples, so the raw depth is 1 − min.
     const depth = 1 - Math.min(...values);
-    super(hz, `${label}, depth ${percent(depth)}`, cumulative[n] / hz / n);
+    super(hz, `${label}, depth ${percent(depth)}`, cumulative[n]! / hz / n);
     this.values = values;
     this.cumulative = cumulative;
     this.segmentS = 1 / hz / n;
@@ -240,7 +240,8 @@ class SampledLight extends PeriodicLight {
     const position = this.phaseOf(t) / segmentS;
     const i = Math.min(values.length - 1, Math.floor(position));
     const u = position - i;
-    return values[i] + (values[(i + 1) % values.length] - values[i]) * u;
+    const a = values[i]!;
+    return a + (values[(i + 1) % values.length]! - a) * u;
   }
 
   protected integralWithinPeriod(x: number): number {
@@ -249,8 +250,8 @@ class SampledLight extends PeriodicLight {
     const position = x / segmentS;
     const i = Math.min(n - 1, Math.floor(position));
     const u = Math.min(1, position - i);
-    const a = values[i];
-    const b = values[(i + 1) % n];
-    return (cumulative[i] + a * u + ((b - a) * u * u) / 2) * segmentS;
+    const a = values[i]!;
+    const b = values[(i + 1) % n]!;
+    return (cumulative[i]! + a * u + ((b - a) * u * u) / 2) * segmentS;
   }
 }

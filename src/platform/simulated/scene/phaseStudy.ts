@@ -32,8 +32,8 @@ export function largestPhaseGap(hz: number, fps: number, frames: number): number
   const phases = Array.from({ length: frames }, (_, k) => ((k * hz) / fps) % 1).sort(
     (a, b) => a - b,
   );
-  let gap = 1 - phases[phases.length - 1] + phases[0];
-  for (let i = 1; i < phases.length; i++) gap = Math.max(gap, phases[i] - phases[i - 1]);
+  let gap = 1 - phases[phases.length - 1]! + phases[0]!;
+  for (let i = 1; i < phases.length; i++) gap = Math.max(gap, phases[i]! - phases[i - 1]!);
   return gap;
 }
 

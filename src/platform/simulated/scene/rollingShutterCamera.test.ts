@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { at } from "../../../foundation/testing/entries";
 import { createLight, type LightSpec, SceneSpecError } from "./light";
 import { type CameraSpec, RollingShutterCamera } from "./rollingShutterCamera";
 
@@ -27,7 +28,7 @@ describe("RollingShutterCamera timing", () => {
       const expected = 200 * light.meanOver(t, t + exposure);
       // Every pixel of the row holds the same value, rounded as the sensor's converter does.
       expect(new Set(row(frame, 64, r)).size).toBe(1);
-      expect(Math.abs(frame[r * 64] - expected)).toBeLessThanOrEqual(0.5 + 1e-9);
+      expect(Math.abs(at(frame, r * 64) - expected)).toBeLessThanOrEqual(0.5 + 1e-9);
     }
   });
 
@@ -107,7 +108,7 @@ describe("RollingShutterCamera image", () => {
     let sum = 0;
     let squares = 0;
     for (let i = 0; i < noisy.length; i++) {
-      const d = noisy[i] - cleanFrame[i];
+      const d = noisy[i]! - cleanFrame[i]!;
       sum += d;
       squares += d * d;
     }

@@ -157,15 +157,15 @@ export class RollingShutterCamera {
     for (let row = 0; row < height; row++) {
       const t = frameStart + row * rowStep;
       const level =
-        this.brightness * this.rowGain[row] * this.light.meanOver(t, t + this.exposureS);
+        this.brightness * this.rowGain[row]! * this.light.meanOver(t, t + this.exposureS);
       const base = row * width;
       if (this.noise > 0) {
         const offset = (random() * NOISE_TABLE_SIZE) | 0;
         for (let c = 0; c < width; c++) {
-          out[base + c] = level * columnGain[c] + noiseTable[offset + c];
+          out[base + c] = level * columnGain[c]! + noiseTable[offset + c]!;
         }
       } else {
-        for (let c = 0; c < width; c++) out[base + c] = level * columnGain[c];
+        for (let c = 0; c < width; c++) out[base + c] = level * columnGain[c]!;
       }
     }
     return target;

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { at } from "../../../foundation/testing/entries";
 import { measureScene } from "./engineDriver";
 import type { LightSpec } from "./light";
 import { RollingShutterCamera } from "./rollingShutterCamera";
@@ -13,7 +14,7 @@ const sine = (hz: number, depth = 0.4): LightSpec => ({ kind: "sine", hz, depth 
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return at(sorted, Math.floor(sorted.length / 2));
 }
 
 describe("flicker of a 100 Hz sine seen at 29 fps", () => {
@@ -23,27 +24,27 @@ describe("flicker of a 100 Hz sine seen at 29 fps", () => {
       const cam = camera(sine(100, depth));
       const reports = measureScene(cam, 10);
       expect(reports).toHaveLength(10);
-      expect(Math.abs(reports[9].flickerReported - cam.trueModulation() * 100)).toBeLessThanOrEqual(
-        2,
-      );
-      expect(reports[9].statusText).toBe("");
+      expect(
+        Math.abs(at(reports, 9).flickerReported - cam.trueModulation() * 100),
+      ).toBeLessThanOrEqual(2);
+      expect(at(reports, 9).statusText).toBe("");
     },
   );
 
   it("is reported the same way through the app's random gate", () => {
     const cam = camera(sine(100, 0.5));
     const reports = measureScene(cam, 10, { gateSeed: 42 });
-    expect(Math.abs(reports[9].flickerReported - cam.trueModulation() * 100)).toBeLessThanOrEqual(
-      2,
-    );
+    expect(
+      Math.abs(at(reports, 9).flickerReported - cam.trueModulation() * 100),
+    ).toBeLessThanOrEqual(2);
   });
 
   it("of a recorded deep-modulation lamp is reported near its true modulation", () => {
     const cam = camera({ kind: "lamp", name: "deep-led" });
     const reports = measureScene(cam, 10);
-    expect(Math.abs(reports[9].flickerReported - cam.trueModulation() * 100)).toBeLessThanOrEqual(
-      2,
-    );
+    expect(
+      Math.abs(at(reports, 9).flickerReported - cam.trueModulation() * 100),
+    ).toBeLessThanOrEqual(2);
   });
 });
 
@@ -52,13 +53,13 @@ describe("frequency, calibrated once on a 100 Hz light at 29 fps", () => {
 
   beforeAll(() => {
     // What the calibration dialog does: known frequency / uncalibrated reading.
-    const reading = measureScene(camera(sine(100)), 10)[9].frequencyReported;
+    const reading = at(measureScene(camera(sine(100)), 10), 9).frequencyReported;
     expect(reading).toBeGreaterThan(50);
     factor = 100 / reading;
   });
 
   it.each([100, 120])("reports a %s Hz light within 5 %", (hz) => {
-    const reported = measureScene(camera(sine(hz)), 10, { calibrationFactor: factor })[9];
+    const reported = at(measureScene(camera(sine(hz)), 10, { calibrationFactor: factor }), 9);
     expect(Math.abs(reported.frequencyReported - hz) / hz).toBeLessThanOrEqual(0.05);
   });
 
@@ -69,7 +70,7 @@ describe("frequency, calibrated once on a 100 Hz light at 29 fps", () => {
   });
 
   it.each([200, 240])("reports a %s Hz light within 5 % after ten bursts", (hz) => {
-    const reported = measureScene(camera(sine(hz)), 10, { calibrationFactor: factor })[9];
+    const reported = at(measureScene(camera(sine(hz)), 10, { calibrationFactor: factor }), 9);
     expect(Math.abs(reported.frequencyReported - hz) / hz).toBeLessThanOrEqual(0.05);
   });
 });
@@ -83,6 +84,6 @@ describe("a 120 Hz light filmed at exactly 30 fps", () => {
     const cam = camera(sine(120, 0.4), 30);
     const reports = measureScene(cam, 10);
     expect(cam.trueModulation()).toBeGreaterThan(0.39);
-    expect(reports[9].flickerReported).toBeLessThanOrEqual(3);
+    expect(at(reports, 9).flickerReported).toBeLessThanOrEqual(3);
   });
 });

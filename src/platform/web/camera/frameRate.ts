@@ -47,7 +47,7 @@ export function missedFrames(timestampsUs: readonly number[], intervalUs: number
   if (!(intervalUs > 0)) return 0;
   let missed = 0;
   for (let i = 1; i < timestampsUs.length; i++) {
-    const gap = timestampsUs[i] - timestampsUs[i - 1];
+    const gap = timestampsUs[i]! - timestampsUs[i - 1]!;
     missed += Math.max(0, Math.round(gap / intervalUs) - 1);
   }
   return missed;

@@ -4,6 +4,9 @@ export interface PlaneSpan {
   readonly stride: number;
 }
 
+/** The planes of a copy, the one read (Y, or the RGBX pixels) first: never empty. */
+export type PlaneLayout = readonly [PlaneSpan, ...PlaneSpan[]];
+
 /**
  * How to get the luminance of a frame out of the browser:
  * - "yuv": copy the frame in its own format with this layout; plane 0 is the Y plane, one
@@ -13,12 +16,12 @@ export interface PlaneSpan {
  * - null: a format that cannot be used (high bit depth).
  */
 export type LumaCopyPlan =
-  | { readonly kind: "yuv"; readonly layout: readonly PlaneSpan[]; readonly byteLength: number }
+  | { readonly kind: "yuv"; readonly layout: PlaneLayout; readonly byteLength: number }
   | {
       readonly kind: "rgbx";
       readonly order: "rgb" | "bgr";
       readonly convert: boolean;
-      readonly layout: readonly PlaneSpan[];
+      readonly layout: PlaneLayout;
       readonly byteLength: number;
     };
 
@@ -33,7 +36,7 @@ function planar(
   // copied too; they follow the Y plane and are not read.
   const y = width * height;
   const c = chromaWidth * chromaHeight;
-  const layout: PlaneSpan[] = [
+  const layout: [PlaneSpan, ...PlaneSpan[]] = [
     { offset: 0, stride: width },
     { offset: y, stride: chromaWidth },
     { offset: y + c, stride: chromaWidth },
@@ -143,7 +146,7 @@ export function lumaFromRgbx(
   for (let row = 0; row < height; row++) {
     let p = plane.offset + row * plane.stride;
     for (let col = 0; col < width; col++, p += 4) {
-      out[o++] = (77 * source[p + r] + 150 * source[p + 1] + 29 * source[p + b] + 128) >> 8;
+      out[o++] = (77 * source[p + r]! + 150 * source[p + 1]! + 29 * source[p + b]! + 128) >> 8;
     }
   }
   return out;
