@@ -124,6 +124,10 @@ describe("measure", () => {
         "burstFrequency",
         "frequencyReported",
         "statusText",
+        "bandDepth",
+        "bandsStanding",
+        "percentFlicker",
+        "flickerIndex",
       ]);
       expect(Math.abs(b.flickerReported - 39.5)).toBeLessThanOrEqual(2);
       expect(b.statusText).toBe("");

@@ -33,6 +33,11 @@ export interface FlickerEngineDeps {
   randomDigit(): number;
   /** Runs `change` (if given) and requests one rebuild of the screen; the caller coalesces. */
   setState(change?: () => void): void;
+  /**
+   * Hears every completed burst once its flicker figures are set and while its sampled
+   * lines are still as sampled: the stages beside the engine listen here.
+   */
+  onBurst?(burst: readonly IntensityColumns[], frameCount: number): void;
 }
 
 /** Start values that differ between the app and its tools. */
@@ -239,6 +244,8 @@ export class FlickerEngine {
     // lastSlot is the frame just sampled, so its slot exists.
     this._statusText = exposureVerdict(this._intensityColumnss[lastSlot]!, pixelsPerSample());
     this._nFramesMeasuredDuringCurrentMeas = 0;
+    // Before the frequency estimate, which works on the sampled lines in place.
+    this.deps.onBurst?.(burst, count);
 
     const frequency = estimateBurstFrequency(
       burst,

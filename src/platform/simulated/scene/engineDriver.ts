@@ -1,4 +1,5 @@
 import { type CameraFrame, ImageFormatGroup } from "../../../camera/cameraFrame";
+import { BandWatch } from "../../../measurement/bandWatch";
 import { FlickerEngine, seededRandomDigit } from "../../../measurement/flickerEngine";
 import type { RollingShutterCamera } from "./rollingShutterCamera";
 
@@ -12,6 +13,14 @@ export interface BurstReport {
   readonly burstFrequency: number;
   readonly frequencyReported: number;
   readonly statusText: string;
+  /** Beside the engine: the depth measured within the frames of this burst, whole percent. */
+  readonly bandDepth: number;
+  /** Whether the bands stood still for the engine, so that the band depth is the reading. */
+  readonly bandsStanding: boolean;
+  /** Michelson contrast of the waveform rebuilt from the rows, percent, one decimal. */
+  readonly percentFlicker: number;
+  /** Flicker index of the rebuilt waveform, three decimals. */
+  readonly flickerIndex: number;
 }
 
 /** How the engine is set up; unset fields keep the engine's defaults. */
@@ -35,6 +44,7 @@ export interface EngineSettings {
  */
 export class EngineDriver {
   readonly engine: FlickerEngine;
+  readonly bands = new BandWatch();
   private timeMs = 0;
   private bursts = 0;
 
@@ -45,6 +55,7 @@ export class EngineDriver {
       // Any digit but 0 lets the frame through the gate.
       randomDigit: gateSeed === null ? () => 1 : seededRandomDigit(gateSeed),
       setState: (change) => change?.(),
+      onBurst: (burst, count) => this.bands.onBurst(burst, count, this.engine._flickerLatest),
     });
     this.engine.setMinFrameIntervalMs(0);
     if (settings.burstLength !== undefined) this.engine.setBurstLength(settings.burstLength);
@@ -73,6 +84,10 @@ export class EngineDriver {
       burstFrequency: e._burstFrequency,
       frequencyReported: e._frequencyReported,
       statusText: e._statusText,
+      bandDepth: this.bands.depthLatest,
+      bandsStanding: this.bands.standing,
+      percentFlicker: Math.round(this.bands.latest.percentFlicker * 10) / 10,
+      flickerIndex: Math.round(this.bands.latest.flickerIndex * 1000) / 1000,
     };
   }
 }

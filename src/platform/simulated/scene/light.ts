@@ -255,3 +255,45 @@ class SampledLight extends PeriodicLight {
     return (cumulative[i]! + a * u + ((b - a) * u * u) / 2) * segmentS;
   }
 }
+
+/** The figures of lighting practice for a light as a camera with this exposure sees it. */
+export interface FlickerFigures {
+  /** (max − min) / max, 0 … 1. */
+  readonly depth: number;
+  /** Michelson contrast (max − min) / (max + min), 0 … 1. */
+  readonly percentFlicker: number;
+  /** Area above the mean over the whole area of one period, 0 … 1. */
+  readonly flickerIndex: number;
+}
+
+/**
+ * Depth, percent flicker and flicker index of the light averaged over `exposureS`, from
+ * one period evaluated at `points` instants: the truth the measurement is held against.
+ */
+export function figuresAfterExposure(
+  light: Light,
+  exposureS: number,
+  points = EXTREME_SEARCH_POINTS,
+): FlickerFigures {
+  let max = 0;
+  let min = Number.POSITIVE_INFINITY;
+  let sum = 0;
+  const values = new Float64Array(points);
+  for (let i = 0; i < points; i++) {
+    const t = (i / points) * light.periodS;
+    const v = light.meanOver(t, t + Math.max(0, exposureS));
+    values[i] = v;
+    max = Math.max(max, v);
+    min = Math.min(min, v);
+    sum += v;
+  }
+  if (!(max > 0)) return { depth: 0, percentFlicker: 0, flickerIndex: 0 };
+  const mean = sum / points;
+  let above = 0;
+  for (const v of values) if (v > mean) above += v - mean;
+  return {
+    depth: (max - min) / max,
+    percentFlicker: (max - min) / (max + min),
+    flickerIndex: above / sum,
+  };
+}
