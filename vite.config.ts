@@ -27,6 +27,14 @@ export default defineConfig({
     __WEBSITE__: JSON.stringify(process.env.LUMORA_WEBSITE ?? ""),
     // Parsed here so that a malformed table fails the build instead of becoming code.
     __OTHER_APPS__: JSON.stringify(JSON.parse(process.env.LUMORA_OTHER_APPS || "[]")),
+    // Unset addresses mean no request at all: a build without them never leaves its origin.
+    __REMOTE_CONFIG__: JSON.stringify({
+      configUrl: process.env.LUMORA_REMOTE_CONFIG_URL ?? "",
+      geolocationUrl: process.env.LUMORA_GEOLOCATION_URL ?? "",
+      user: process.env.LUMORA_REMOTE_CONFIG_USER ?? "",
+      password: process.env.LUMORA_REMOTE_CONFIG_PASSWORD ?? "",
+      timeoutMs: Number(process.env.LUMORA_REMOTE_TIMEOUT_MS ?? 10000),
+    }),
   },
   build: {
     target: "es2022",

@@ -16,3 +16,11 @@ declare const __WEBSITE__: string;
 declare const __OTHER_APPS__: unknown;
 /** The app's version, from package.json. */
 declare const __APP_VERSION__: string;
+/** The remote configuration's addresses, credentials and time limit, as the build set them. */
+declare const __REMOTE_CONFIG__: {
+  readonly configUrl: string;
+  readonly geolocationUrl: string;
+  readonly user: string;
+  readonly password: string;
+  readonly timeoutMs: number;
+};

@@ -2,6 +2,7 @@ import { render } from "preact";
 import { CameraChannel } from "../camera/cameraChannel";
 import { createMessengerPair } from "../camera/messenger";
 import { openUrl, setUrlLauncher } from "../foundation/openUrl";
+import { remoteConfigSettings } from "../foundation/remoteConfig";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { registerWebCameraComponent } from "../platform/web/camera/webCameraComponent";
@@ -11,6 +12,7 @@ import { lockPortrait } from "../platform/web/orientationLock";
 import { registerServiceWorker } from "../platform/web/serviceWorker";
 import { systemClock } from "../platform/web/systemClock";
 import { reloadApp, WebUrlLauncher } from "../platform/web/urlLauncher";
+import { WebHttpClient } from "../platform/web/webHttpClient";
 import { WebLifecycle } from "../platform/web/webLifecycle";
 import { WebMotionSensors } from "../platform/web/webMotionSensors";
 import { WebPermissions } from "../platform/web/webPermissions";
@@ -68,6 +70,7 @@ function runApp(camera: CameraChannel): void {
       openUrl,
       reloadApp,
     },
+    remote: { http: new WebHttpClient(), settings: remoteConfigSettings(__REMOTE_CONFIG__) },
   });
   screen.initState([() => null, () => null]);
   const root = document.getElementById("root");

@@ -9,10 +9,18 @@ import {
   logMagenta,
   onDebugModeEnabled,
 } from "../foundation/logging";
+import {
+  defaultRatingBannerSecondText,
+  RemoteConfigReader,
+  type RemoteConfigSettings,
+  readRemoteConfiguration,
+  remoteConfigFileName,
+} from "../foundation/remoteConfig";
 import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter";
 import { defaultMinFrameIntervalMs, FlickerEngine } from "../measurement/flickerEngine";
 import { SteadinessWatch } from "../measurement/steadiness";
 import type { Clock } from "../platform/clock";
+import type { HttpClient } from "../platform/http";
 import type { AppLifecycleState, LifecycleService } from "../platform/lifecycle";
 import type { MotionSensors } from "../platform/motion";
 import type { PermissionService, PermissionStatus } from "../platform/permissions";
@@ -43,6 +51,8 @@ export interface MeasurementScreenServices {
   readonly developerContactAddress: string;
   /** The dialogs and links of the page, which the state object asks for but does not draw. */
   readonly ui: ScreenUi;
+  /** The remote configuration's client and settings; absent: the rating banner stays off. */
+  readonly remote?: { readonly http: HttpClient; readonly settings: RemoteConfigSettings };
 }
 
 /** What the page shows on top of itself when the state object asks. */
@@ -99,6 +109,12 @@ export class MeasurementScreen implements HomeModel {
   _showHelpText = true;
   _keepScreenOn = true;
   _ratingBannerClosed = false;
+
+  // Rating banner, switched by the remote configuration.
+  _ratingBannerAtHome = false;
+  _ratingBannerAtSettings = false;
+  _ratingBannerFirstText = "";
+  _ratingBannerSecondText = defaultRatingBannerSecondText;
 
   // Home page.
   _cameraMessage = "";
@@ -244,6 +260,20 @@ export class MeasurementScreen implements HomeModel {
   }
   saveSettings(): Promise<void> {
     return saveSettings(this);
+  }
+  /**
+   * The remote step of reading the settings. Its values are shown at once: a page that does
+   * not measure (the settings tab, a phone without a camera) may not rebuild for a long time.
+   */
+  async readRemoteConfiguration(): Promise<void> {
+    const remote = this.services.remote;
+    if (!remote) return;
+    const fileName = remoteConfigFileName(app.abbreviation);
+    await readRemoteConfiguration(
+      this,
+      new RemoteConfigReader(remote.http, remote.settings, fileName),
+    );
+    this.setState();
   }
 
   // Home page.
