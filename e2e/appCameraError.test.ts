@@ -1,25 +1,14 @@
 // A camera that the browser cannot start (another app holds it): the page says so on its
 // status line instead of initialising for ever.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser } from "playwright-core";
+import { describe, it } from "node:test";
 import { openApp, pageScript, screenFacts, statusLine } from "./support/app";
-import { launchChromium } from "./support/browser";
-import { closeOwnServer } from "./support/server";
+import { useChromium } from "./support/browser";
 import { waitFor } from "./support/wait";
 
 const busyText =
   "The camera could not be started. Another app may be using it; close that app and try again.";
-let browser: Browser;
-
-before(async () => {
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await closeOwnServer();
-});
+const chromium = useChromium();
 
 /** Every camera the page asks for is busy, as when another app holds it. */
 function busyCamera(): void {
@@ -30,7 +19,7 @@ function busyCamera(): void {
 
 describe("a camera that cannot be started", () => {
   it("shows why on the status line", { timeout: 30_000 }, async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(chromium.browser, {
       camera: true,
       phoneCamera: {},
       initScripts: [pageScript(busyCamera)],

@@ -2,8 +2,8 @@
 // switches to the second camera once the first one streams, and a negative one closes the
 // camera for good.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
 import {
   expectCameraClosed,
   expectFrames,
@@ -16,23 +16,13 @@ import {
   tapTab,
   waitForFacts,
 } from "./support/app";
-import { launchChromium } from "./support/browser";
-import { closeOwnServer } from "./support/server";
+import { useChromium } from "./support/browser";
 import { waitFor } from "./support/wait";
 
 const timeout = 40_000;
-let browser: Browser;
-
-before(async () => {
-  // Two of Chromium's own fake cameras, "fake_device_0" and "fake_device_1"; the phone-camera
-  // script gives both the manual exposure controls of a phone.
-  browser = await launchChromium({ args: ["--use-fake-device-for-media-stream=device-count=2"] });
-});
-
-after(async () => {
-  await browser?.close();
-  await closeOwnServer();
-});
+// Two of Chromium's own fake cameras, "fake_device_0" and "fake_device_1"; the phone-camera
+// script gives both the manual exposure controls of a phone.
+const chromium = useChromium({ args: ["--use-fake-device-for-media-stream=device-count=2"] });
 
 /** The device id of each listed camera by its label. */
 async function deviceIds(page: Page): Promise<Record<string, string>> {
@@ -51,7 +41,7 @@ function storedCameraIndex(page: Page): Promise<string | null> {
 
 describe("the stored camera index", () => {
   it("0, or none stored, streams the first camera and stays there", { timeout }, async () => {
-    const { page, context } = await openApp(browser, { camera: true, phoneCamera: {} });
+    const { page, context } = await openApp(chromium.browser, { camera: true, phoneCamera: {} });
     try {
       await waitForFacts(page, (f) => f.streaming, "the stream to start");
       await expectFrames(page);
@@ -70,7 +60,7 @@ describe("the stored camera index", () => {
   });
 
   it("1 switches to the second camera after the first one streamed", { timeout }, async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(chromium.browser, {
       camera: true,
       phoneCamera: {},
       stored: { camIdx: int(1) },
@@ -112,7 +102,7 @@ describe("the stored camera index", () => {
   it("-1 closes the first camera before it streams, and no tab starts it again", {
     timeout,
   }, async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(chromium.browser, {
       camera: true,
       phoneCamera: {},
       stored: { camIdx: int(-1) },
@@ -135,7 +125,7 @@ describe("the stored camera index", () => {
   });
 
   it("beyond the list keeps the first camera streaming", { timeout }, async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(chromium.browser, {
       camera: true,
       phoneCamera: {},
       stored: { camIdx: int(5) },

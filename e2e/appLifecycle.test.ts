@@ -1,8 +1,8 @@
 // The page's visibility is the app's lifecycle: hiding the page closes the camera, showing
 // it again reopens the camera and measures, on the home tab only.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
 import {
   expectCameraClosed,
   expectFrames,
@@ -15,25 +15,17 @@ import {
   waitForFacts,
   waitForReading,
 } from "./support/app";
-import { launchChromium } from "./support/browser";
+import { useChromium } from "./support/browser";
 import { makeClip } from "./support/clips";
-import { closeOwnServer } from "./support/server";
 import { waitFor } from "./support/wait";
 
 const timeout = 40_000;
 const depth = 50;
 // The camera set-up kicks the stream 300 ms and 3 s after the camera is set up.
 const afterSecondKickMs = 3500;
-let browser: Browser;
-
-before(async () => {
+const chromium = useChromium(async () => {
   const clip = await makeClip({ width: 640, height: 480, fps: 30, frames: 60, hz: 97, depth });
-  browser = await launchChromium({ clip });
-});
-
-after(async () => {
-  await browser?.close();
-  await closeOwnServer();
+  return { clip };
 });
 
 /** Remembers the controller in use now, to tell a reopened camera from it later. */
@@ -57,7 +49,7 @@ describe("the page's visibility", () => {
   it("closes the camera while the page is hidden and measures again once it shows", {
     timeout,
   }, async () => {
-    const { page, context } = await openMeasuringApp(browser);
+    const { page, context } = await openMeasuringApp(chromium.browser);
     try {
       await markController(page);
       await setPageVisibility(page, "hidden");
@@ -94,7 +86,7 @@ describe("the page's visibility", () => {
   it("reopens the camera on the settings tab without starting the stream there", {
     timeout,
   }, async () => {
-    const { page, context } = await openMeasuringApp(browser);
+    const { page, context } = await openMeasuringApp(chromium.browser);
     try {
       await tapTab(page, "Settings");
       await waitForFacts(page, (f) => !f.streaming, "the stream to stop");
@@ -139,7 +131,7 @@ describe("the page's visibility", () => {
   });
 
   it("keeps the camera closed while the page stays hidden", { timeout }, async () => {
-    const { page, context } = await openMeasuringApp(browser);
+    const { page, context } = await openMeasuringApp(chromium.browser);
     try {
       await setPageVisibility(page, "hidden");
       await waitFor(

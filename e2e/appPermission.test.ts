@@ -1,8 +1,8 @@
 // A start without the camera permission: the app asks for it in its permission dialog,
 // keeps asking while it is refused, and measures as soon as the user allows the camera.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
 import {
   getUserMediaCalls,
   openApp,
@@ -13,9 +13,8 @@ import {
   waitForFacts,
   waitForReading,
 } from "./support/app";
-import { launchChromium } from "./support/browser";
+import { useChromium } from "./support/browser";
 import { makeClip } from "./support/clips";
-import { closeOwnServer } from "./support/server";
 import { waitFor } from "./support/wait";
 
 const timeout = 40_000;
@@ -25,16 +24,9 @@ const askText =
 const browserSettingsHelp =
   "To allow the camera in this browser, tap the camera or lock symbol beside the page address, allow the camera for this site, and press OK.";
 const refusedLine = "Please allow the app to use the camera. Otherwise the app cannot work.";
-let browser: Browser;
-
-before(async () => {
+const chromium = useChromium(async () => {
   const clip = await makeClip({ width: 640, height: 480, fps: 30, frames: 60, hz: 97, depth });
-  browser = await launchChromium({ clip });
-});
-
-after(async () => {
-  await browser?.close();
-  await closeOwnServer();
+  return { clip };
 });
 
 function permissionDialog(page: Page) {
@@ -88,7 +80,7 @@ describe("the camera permission", () => {
   it("is asked for in the dialog while refused, and allowing it starts measuring", {
     timeout,
   }, async () => {
-    const { page, context } = await openApp(browser, { phoneCamera: {} });
+    const { page, context } = await openApp(chromium.browser, { phoneCamera: {} });
     try {
       const dialog = permissionDialog(page);
       await dialog.waitFor({ timeout: 15_000 });
@@ -152,7 +144,10 @@ describe("the camera permission", () => {
     it(`after ${kind}, shows the way to the site settings ${helpAfterFirstOk ? "at the first OK" : "on Settings"}`, {
       timeout,
     }, async () => {
-      const { page, context } = await openApp(browser, { phoneCamera: {}, initScripts: scripts });
+      const { page, context } = await openApp(chromium.browser, {
+        phoneCamera: {},
+        initScripts: scripts,
+      });
       try {
         const dialog = permissionDialog(page);
         await dialog.waitFor({ timeout: 15_000 });
@@ -178,7 +173,7 @@ describe("the camera permission", () => {
   }
 
   it("does not give way to Escape or a tap outside", { timeout }, async () => {
-    const { page, context } = await openApp(browser, { phoneCamera: {} });
+    const { page, context } = await openApp(chromium.browser, { phoneCamera: {} });
     try {
       const dialog = permissionDialog(page);
       await dialog.waitFor({ timeout: 15_000 });

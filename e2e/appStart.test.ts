@@ -1,8 +1,7 @@
 // The app's start as a user meets it: with a camera that can be forced to the short manual
 // exposure it measures, with one that cannot it says so, and without a camera it says that.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser } from "playwright-core";
+import { before, describe, it } from "node:test";
 import {
   getUserMediaCalls,
   meterReading,
@@ -12,24 +11,17 @@ import {
   waitForFacts,
   waitForReading,
 } from "./support/app";
-import { launchChromium } from "./support/browser";
+import { launchChromium, useChromium } from "./support/browser";
 import { makeClip } from "./support/clips";
-import { closeOwnServer } from "./support/server";
 
 const timeout = 40_000;
-
-after(closeOwnServer);
 
 // The home page chooses one notice instead of the measurement; the kicks of the camera
 // set-up run 300 ms after the judgement, so this long after a notice no stream may start.
 const afterFirstKickMs = 600;
 
 describe("a start with the simulated camera", () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchChromium();
-  });
-  after(() => browser?.close());
+  const chromium = useChromium();
 
   const scenes = [
     { depth: 10, verdict: "This is a low flickering that is unlikely to cause problems" },
@@ -46,7 +38,7 @@ describe("a start with the simulated camera", () => {
     it(`reads a lamp of depth ${depth} % as ${depth} ± 3 with its verdict`, {
       timeout,
     }, async () => {
-      const { page, context } = await openApp(browser, {
+      const { page, context } = await openApp(chromium.browser, {
         query: `camera=simulated&depth=${depth}`,
       });
       try {
@@ -97,16 +89,12 @@ describe("a start with a phone camera playing a clip", () => {
 });
 
 describe("a start with Chromium's own fake camera", () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchChromium();
-  });
-  after(() => browser?.close());
+  const chromium = useChromium();
 
   it("shows the insufficient-hardware notice: the camera has no ISO control", {
     timeout,
   }, async () => {
-    const { page, context } = await openApp(browser, { camera: true });
+    const { page, context } = await openApp(chromium.browser, { camera: true });
     try {
       const heading = page.getByRole("heading", { name: "ERROR: INSUFFICIENT HARDWARE" });
       await heading.waitFor({ timeout: 15_000 });
@@ -127,15 +115,11 @@ describe("a start with Chromium's own fake camera", () => {
 });
 
 describe("a start without any camera", () => {
-  let browser: Browser;
-  before(async () => {
-    // Chromium's fake media devices with no camera among them.
-    browser = await launchChromium({ args: ["--use-fake-device-for-media-stream=device-count=0"] });
-  });
-  after(() => browser?.close());
+  // Chromium's fake media devices with no camera among them.
+  const chromium = useChromium({ args: ["--use-fake-device-for-media-stream=device-count=0"] });
 
   it("shows the no-camera notice and never asks for a camera", { timeout }, async () => {
-    const { page, context } = await openApp(browser, { camera: true });
+    const { page, context } = await openApp(chromium.browser, { camera: true });
     try {
       const heading = page.getByRole("heading", { name: "ERROR: NO CAMERA AVAILABLE" });
       await heading.waitFor({ timeout: 15_000 });
@@ -158,7 +142,7 @@ describe("a start without any camera", () => {
   });
 
   it("ends on the same notice without the camera permission", { timeout }, async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(chromium.browser);
     try {
       await page.getByRole("heading", { name: "ERROR: NO CAMERA AVAILABLE" }).waitFor({
         timeout: 15_000,

@@ -1,8 +1,8 @@
 // The image stream runs exactly while the home page is on screen: leaving the home tab
 // stops it and coming back starts measuring again, however quickly the tabs are tapped.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
 import {
   expectFrames,
   expectNoFrames,
@@ -14,22 +14,14 @@ import {
   waitForFacts,
   waitForReading,
 } from "./support/app";
-import { launchChromium } from "./support/browser";
+import { useChromium } from "./support/browser";
 import { makeClip } from "./support/clips";
-import { closeOwnServer } from "./support/server";
 
 const timeout = 40_000;
 const depth = 50;
-let browser: Browser;
-
-before(async () => {
+const chromium = useChromium(async () => {
   const clip = await makeClip({ width: 640, height: 480, fps: 30, frames: 60, hz: 97, depth });
-  browser = await launchChromium({ clip });
-});
-
-after(async () => {
-  await browser?.close();
-  await closeOwnServer();
+  return { clip };
 });
 
 /** Waits until the tab bar shows the tab as the selected one. */
@@ -41,7 +33,7 @@ describe("the tabs", () => {
   it("stop the stream on the settings tab and start it again on the home tab", {
     timeout,
   }, async () => {
-    const { page, context } = await openMeasuringApp(browser);
+    const { page, context } = await openMeasuringApp(chromium.browser);
     try {
       await tapTab(page, "Settings");
       await tabShown(page, "Settings");
@@ -73,7 +65,7 @@ describe("the tabs", () => {
     it(`end ${streams ? "streaming" : "without a stream"} after quick taps on ${taps.join(", ")}`, {
       timeout,
     }, async () => {
-      const { page, context } = await openMeasuringApp(browser);
+      const { page, context } = await openMeasuringApp(chromium.browser);
       try {
         await tapTabsQuickly(page, taps);
         await waitForFacts(page, (f) => f.streaming === streams, `streaming ${streams}`);

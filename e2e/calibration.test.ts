@@ -2,11 +2,10 @@
 // camera's lamp of known frequency: the row then reads that frequency in hertz; switching
 // calibration off takes the unit away again.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "./support/browser";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
+import { useChromium } from "./support/browser";
 import { dialogNamed, openHome, waitForFrequencyRow } from "./support/home";
-import { closeOwnServer } from "./support/server";
 
 const timeout = 60_000;
 
@@ -21,16 +20,7 @@ const toleranceHz = 5;
 const uncalibrated = /^Frequency (\d+)$/;
 const calibrated = /^Frequency (\d+) Hz$/;
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await closeOwnServer();
-});
+const chromium = useChromium();
 
 function rowValue(row: string, form: RegExp): number {
   const match = form.exec(row);
@@ -90,7 +80,9 @@ describe("calibrating the frequency", () => {
   it("against a known lamp shows that frequency with Hz; switched off, the unit goes", {
     timeout,
   }, async () => {
-    const { page, errors } = await openHome(browser, { query: `camera=simulated&hz=${lampHz}` });
+    const { page, errors } = await openHome(chromium.browser, {
+      query: `camera=simulated&hz=${lampHz}`,
+    });
     const before = await waitForFrequencyRow(page, (t) => uncalibrated.test(t), "a reading");
     assert.ok(rowValue(before, uncalibrated) > 0, before);
 
@@ -142,7 +134,9 @@ describe("calibrating the frequency", () => {
   it("cancelled, changes nothing: the confirmation's Cancel keeps the dialog open", {
     timeout,
   }, async () => {
-    const { page, context } = await openHome(browser, { query: `camera=simulated&hz=${lampHz}` });
+    const { page, context } = await openHome(chromium.browser, {
+      query: `camera=simulated&hz=${lampHz}`,
+    });
     await waitForFrequencyRow(page, (t) => uncalibrated.test(t), "a reading");
     const dialog = await openCalibration(page);
     const measured = Number(await outputText(dialog, measuredName));

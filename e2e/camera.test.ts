@@ -1,26 +1,17 @@
 // The browser camera component in Chromium, through the app's own camera channel and
 // controller: listing, permission, exposure controls, preview and the end of the tracks.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/browser";
+import { describe, it } from "node:test";
+import { useChromium } from "./support/browser";
 import { makeClip } from "./support/clips";
 import { openCameraHarness } from "./support/harness";
 import type { AppliedConstraints, PhoneCameraOptions } from "./support/phoneCamera";
-import { closeOwnServer } from "./support/server";
 import { waitFor } from "./support/wait";
 
 const timeout = 30_000;
-let browser: Browser;
-
-before(async () => {
+const chromium = useChromium(async () => {
   const clip = await makeClip({ width: 640, height: 480, fps: 30, frames: 30 });
-  browser = await launchChromium({ clip });
-});
-
-after(async () => {
-  await browser?.close();
-  await closeOwnServer();
+  return { clip };
 });
 
 /** The image capture part of the latest applyConstraints call. */
@@ -35,7 +26,10 @@ describe("listing the cameras", () => {
   it("lists a phone camera with its exposure ranges, integers on the wire", {
     timeout,
   }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true, phoneCamera: {} });
+    const { page, context } = await openCameraHarness(chromium.browser, {
+      camera: true,
+      phoneCamera: {},
+    });
     const listing = await page.evaluate(() => window.cameraHarness.listCameras());
     assert.ok(listing.ok, JSON.stringify(listing));
     assert.equal(listing.value.length, 1);
@@ -72,7 +66,7 @@ describe("listing the cameras", () => {
 
   it("lists a camera without exposure controls with -1 ranges", { timeout }, async () => {
     // The file camera lists no exposure controls of its own.
-    const { page, context } = await openCameraHarness(browser, { camera: true });
+    const { page, context } = await openCameraHarness(chromium.browser, { camera: true });
     const listing = await page.evaluate(() => window.cameraHarness.listCameras());
     assert.ok(listing.ok, JSON.stringify(listing));
     assert.deepEqual(
@@ -85,7 +79,7 @@ describe("listing the cameras", () => {
   it("lists the camera as not known yet before the permission, and opens it once allowed", {
     timeout,
   }, async () => {
-    const { page, context } = await openCameraHarness(browser, { phoneCamera: {} });
+    const { page, context } = await openCameraHarness(chromium.browser, { phoneCamera: {} });
     const before = await page.evaluate(() => window.cameraHarness.listCameras());
     assert.ok(before.ok, JSON.stringify(before));
     assert.deepEqual(before.value, [
@@ -122,7 +116,7 @@ describe("listing the cameras", () => {
 
 describe("opening a camera", () => {
   it("answers a refused camera with a permission code", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser, { phoneCamera: {} });
+    const { page, context } = await openCameraHarness(chromium.browser, { phoneCamera: {} });
     const listing = await page.evaluate(() => window.cameraHarness.listCameras());
     assert.ok(listing.ok);
     const opened = await page.evaluate(
@@ -136,7 +130,10 @@ describe("opening a camera", () => {
   });
 
   it("reports the preview size and the exposure point when initialised", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true, phoneCamera: {} });
+    const { page, context } = await openCameraHarness(chromium.browser, {
+      camera: true,
+      phoneCamera: {},
+    });
     const opened = await page.evaluate(() => window.cameraHarness.open(0));
     assert.ok(opened.ok, JSON.stringify(opened));
     assert.deepEqual(opened.value.previewSize, { width: 640, height: 480 });
@@ -148,7 +145,7 @@ describe("opening a camera", () => {
   });
 
   it("pauses and resumes the preview video", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true });
+    const { page, context } = await openCameraHarness(chromium.browser, { camera: true });
     assert.ok((await page.evaluate(() => window.cameraHarness.open(0))).ok);
     assert.equal(await page.evaluate(() => window.cameraHarness.previewPaused()), false);
     assert.ok((await page.evaluate(() => window.cameraHarness.pausePreview())).ok);
@@ -175,7 +172,10 @@ describe("manual exposure", () => {
   ];
   for (const [name, phoneCamera, x, y, exposureTime, iso] of cases) {
     it(`applies ${name} within the camera's ranges`, { timeout }, async () => {
-      const { page, context } = await openCameraHarness(browser, { camera: true, phoneCamera });
+      const { page, context } = await openCameraHarness(chromium.browser, {
+        camera: true,
+        phoneCamera,
+      });
       assert.ok((await page.evaluate(() => window.cameraHarness.open(0))).ok);
       const set = await page.evaluate((point) => window.cameraHarness.setExposurePoint(point), {
         x,
@@ -188,7 +188,7 @@ describe("manual exposure", () => {
   }
 
   it("sends no ISO to a camera that lists none", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser, {
+    const { page, context } = await openCameraHarness(chromium.browser, {
       camera: true,
       phoneCamera: { iso: null },
     });
@@ -203,7 +203,10 @@ describe("manual exposure", () => {
   });
 
   it("gives the exposure back to the camera on reset", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true, phoneCamera: {} });
+    const { page, context } = await openCameraHarness(chromium.browser, {
+      camera: true,
+      phoneCamera: {},
+    });
     assert.ok((await page.evaluate(() => window.cameraHarness.open(0))).ok);
     assert.ok(
       (await page.evaluate(() => window.cameraHarness.setExposurePoint({ x: 0.001, y: 0.0016 })))
@@ -217,7 +220,10 @@ describe("manual exposure", () => {
 
 describe("exposure offset", () => {
   it("reports the compensation range and applies +1.0", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true, phoneCamera: {} });
+    const { page, context } = await openCameraHarness(chromium.browser, {
+      camera: true,
+      phoneCamera: {},
+    });
     assert.ok((await page.evaluate(() => window.cameraHarness.open(0))).ok);
     const range = await page.evaluate(() => window.cameraHarness.exposureOffsetRange());
     assert.ok(range.ok);
@@ -231,7 +237,7 @@ describe("exposure offset", () => {
   it("reports zeros without compensation, so +1.0 is refused and nothing blocks", {
     timeout,
   }, async () => {
-    const { page, context } = await openCameraHarness(browser, {
+    const { page, context } = await openCameraHarness(chromium.browser, {
       camera: true,
       phoneCamera: { exposureCompensation: null },
     });
@@ -265,7 +271,10 @@ describe("the end of a camera", () => {
   it("stops the frames and ends the stream's track on stop, and every track on dispose", {
     timeout,
   }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true, phoneCamera: {} });
+    const { page, context } = await openCameraHarness(chromium.browser, {
+      camera: true,
+      phoneCamera: {},
+    });
     assert.ok((await page.evaluate(() => window.cameraHarness.open(0))).ok);
     assert.ok((await page.evaluate(() => window.cameraHarness.startStream())).ok);
     await waitFor(
@@ -310,7 +319,7 @@ describe("the end of a camera", () => {
 
 describe("device orientation", () => {
   it("sends the screen's orientation changes to the app", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true });
+    const { page, context } = await openCameraHarness(chromium.browser, { camera: true });
     const cdp = await context.newCDPSession(page);
     const turn = (type: "landscapePrimary" | "portraitSecondary", angle: number) =>
       cdp.send("Emulation.setDeviceMetricsOverride", {

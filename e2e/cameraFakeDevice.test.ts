@@ -1,28 +1,17 @@
 // The browser camera component on Chromium's own fake cameras (two of them), which offer
 // an exposure time of 1 … 10 ms but no ISO, and frames up to 20 fps.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/browser";
+import { describe, it } from "node:test";
+import { useChromium } from "./support/browser";
 import { openCameraHarness } from "./support/harness";
-import { closeOwnServer } from "./support/server";
 import { waitFor } from "./support/wait";
 
 const timeout = 30_000;
-let browser: Browser;
-
-before(async () => {
-  browser = await launchChromium({ args: ["--use-fake-device-for-media-stream=device-count=2"] });
-});
-
-after(async () => {
-  await browser?.close();
-  await closeOwnServer();
-});
+const chromium = useChromium({ args: ["--use-fake-device-for-media-stream=device-count=2"] });
 
 describe("Chromium's fake cameras", () => {
   it("are listed with their exposure time range and without ISO", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true });
+    const { page, context } = await openCameraHarness(chromium.browser, { camera: true });
     const listing = await page.evaluate(() => window.cameraHarness.listCameras());
     assert.ok(listing.ok, JSON.stringify(listing));
     assert.equal(listing.value.length, 2);
@@ -48,7 +37,7 @@ describe("Chromium's fake cameras", () => {
   });
 
   it("are listed by count only before the permission", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser);
+    const { page, context } = await openCameraHarness(chromium.browser);
     const listing = await page.evaluate(() => window.cameraHarness.listCameras());
     assert.ok(listing.ok, JSON.stringify(listing));
     assert.ok(listing.value.length >= 1);
@@ -60,7 +49,7 @@ describe("Chromium's fake cameras", () => {
   });
 
   it("open the camera named in the listing", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true });
+    const { page, context } = await openCameraHarness(chromium.browser, { camera: true });
     const opened = await page.evaluate(() => window.cameraHarness.open(1));
     assert.ok(opened.ok, JSON.stringify(opened));
     const tracks = await page.evaluate(() => window.cameraHarness.tracks());
@@ -76,7 +65,7 @@ describe("Chromium's fake cameras", () => {
   });
 
   it("leave the other camera closed when listing while one is open", { timeout }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true });
+    const { page, context } = await openCameraHarness(chromium.browser, { camera: true });
     // Opened as a camera listed before the permission: by an empty name.
     const opened = await page.evaluate(() =>
       window.cameraHarness.open(0, {
@@ -107,7 +96,7 @@ describe("Chromium's fake cameras", () => {
   it("take a manual exposure time without an ISO key, which Chromium would refuse", {
     timeout,
   }, async () => {
-    const { page, context } = await openCameraHarness(browser, { camera: true });
+    const { page, context } = await openCameraHarness(chromium.browser, { camera: true });
     assert.ok((await page.evaluate(() => window.cameraHarness.open(0))).ok);
     const set = await page.evaluate(() =>
       window.cameraHarness.setExposurePoint({ x: 0.001, y: 0.0016 }),
@@ -133,7 +122,7 @@ describe("Chromium's fake cameras", () => {
     it(`run at ${rate} fps ${query ? "when asked for the camera's own rate" : "to move a mains light's phase"}`, {
       timeout,
     }, async () => {
-      const { page, context } = await openCameraHarness(browser, { camera: true, query });
+      const { page, context } = await openCameraHarness(chromium.browser, { camera: true, query });
       assert.ok((await page.evaluate(() => window.cameraHarness.open(0))).ok);
       const camera = (await page.evaluate(() => window.cameraHarness.tracks())).at(-1);
       assert.equal(camera?.settings.frameRate, rate);

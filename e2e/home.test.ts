@@ -2,9 +2,8 @@
 // device without a camera, the outdated notice once the build is old, and the sizes that
 // follow the screen's width.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/browser";
+import { before, describe, it } from "node:test";
+import { useChromium } from "./support/browser";
 import {
   compileDateMs,
   frequencyRowText,
@@ -16,30 +15,19 @@ import {
   verdicts,
   waitForMeter,
 } from "./support/home";
-import { closeOwnServer } from "./support/server";
 
 const timeout = 30_000;
 const dayMs = 24 * 60 * 60 * 1000;
 const hourMs = 60 * 60 * 1000;
 
-after(async () => {
-  await closeOwnServer();
-});
-
 describe("a device without a camera", () => {
-  let browser: Browser;
-  before(async () => {
-    // The fake media devices list no camera at all.
-    browser = await launchChromium({ args: ["--use-fake-device-for-media-stream=device-count=0"] });
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  // The fake media devices list no camera at all.
+  const chromium = useChromium({ args: ["--use-fake-device-for-media-stream=device-count=0"] });
 
   it("shows the no-camera notice, and the demonstration once debug mode is on", {
     timeout,
   }, async () => {
-    const { page, errors } = await openHome(browser, { camera: true });
+    const { page, errors } = await openHome(chromium.browser, { camera: true });
     await page.getByRole("heading", { name: "ERROR: NO CAMERA AVAILABLE" }).waitFor();
     await page
       .getByText(
@@ -69,16 +57,12 @@ describe("a device without a camera", () => {
 });
 
 describe("the app's age", () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let builtMs: number;
   before(async () => {
-    browser = await launchChromium();
-    const { page, context } = await openHome(browser, { query: "camera=simulated" });
+    const { page, context } = await openHome(chromium.browser, { query: "camera=simulated" });
     builtMs = await compileDateMs(page);
     await context.close();
-  });
-  after(async () => {
-    await browser?.close();
   });
 
   const ages = [
@@ -91,7 +75,7 @@ describe("the app's age", () => {
     it(`${age} after the build ${outdated ? "shows" : "does not show"} the outdated notice`, {
       timeout,
     }, async () => {
-      const { page, context, errors } = await openHome(browser, {
+      const { page, context, errors } = await openHome(chromium.browser, {
         query: "camera=simulated",
         beforeStart: ({ page }) => page.clock.install({ time: builtMs + afterBuildMs }),
       });
@@ -118,13 +102,7 @@ describe("the app's age", () => {
 });
 
 describe("sizes that follow the screen's width", () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchChromium();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const chromium = useChromium();
 
   const widths = [
     { width: 360, uiScale: 0.9, sideMargin: 0, spacingUnit: 9 },
@@ -135,7 +113,7 @@ describe("sizes that follow the screen's width", () => {
     it(`at ${expected.width} px the scale is ${expected.uiScale} and the side margin ${expected.sideMargin}`, {
       timeout,
     }, async () => {
-      const { page, context } = await openHome(browser, {
+      const { page, context } = await openHome(chromium.browser, {
         query: "camera=simulated",
         width: expected.width,
         height: 1280,

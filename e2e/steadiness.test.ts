@@ -2,11 +2,10 @@
 // gyroscope and linear acceleration sensor, and readings above the steadiness threshold
 // (0.11 on the squared magnitude) must bring the warning; tapping it explains it.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { launchChromium } from "./support/browser";
+import { describe, it } from "node:test";
+import type { CDPSession, Page } from "playwright-core";
+import { useChromium } from "./support/browser";
 import { dialogNamed, openHome, statusText, waitForMeter } from "./support/home";
-import { closeOwnServer } from "./support/server";
 import { waitFor } from "./support/wait";
 
 const timeout = 45_000;
@@ -25,16 +24,7 @@ const warning = "Hold steadily";
 const explanation =
   "Please hold the device steadily while measuring, to make the measurement as accurate as possible.";
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await closeOwnServer();
-});
+const chromium = useChromium();
 
 async function setReading(session: CDPSession, type: SensorType, xyz: Xyz): Promise<void> {
   await session.send("Emulation.setSensorOverrideReadings", { type, reading: { xyz } });
@@ -43,7 +33,7 @@ async function setReading(session: CDPSession, type: SensorType, xyz: Xyz): Prom
 /** Opens the app with both motion sensors overridden (still) before it starts listening. */
 async function openWithSensors(): Promise<{ page: Page; session: CDPSession; errors: string[] }> {
   let session: CDPSession | undefined;
-  const { page, errors } = await openHome(browser, {
+  const { page, errors } = await openHome(chromium.browser, {
     query: "camera=simulated",
     camera: true,
     permissions: ["accelerometer", "gyroscope"],

@@ -45,6 +45,12 @@ export interface AppOptions extends PageOptions {
   readonly stored?: Readonly<Record<string, StoredPreference>>;
   /** More init scripts (source text), run before the app's code. */
   readonly initScripts?: readonly string[];
+  /** Viewport width in CSS pixels; Playwright's default unless told. */
+  readonly width?: number;
+  /** Viewport height in CSS pixels; Playwright's default unless told. */
+  readonly height?: number;
+  /** Runs before the app's page is loaded (to install a fake clock or sensor overrides). */
+  readonly beforeStart?: (opened: TestPage) => Promise<void>;
 }
 
 /** An integer preference. */
@@ -169,6 +175,14 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   await context.addInitScript(pageScript(installCameraWatch));
   await context.addInitScript(pageScript(installVisibilitySwitch));
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  if (options.width !== undefined || options.height !== undefined) {
+    const size = page.viewportSize();
+    await page.setViewportSize({
+      width: options.width ?? size?.width ?? 1280,
+      height: options.height ?? size?.height ?? 720,
+    });
+  }
+  await options.beforeStart?.(opened);
   const query = options.query ? `?${options.query}` : "";
   await page.goto(await pageUrl(`/${query}`));
   await page.waitForFunction(() => window.lumora !== undefined, undefined, { timeout: 10_000 });

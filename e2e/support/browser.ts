@@ -9,6 +9,9 @@
  *   ...
  *   await browser.close();
  *
+ *   const chromium = useChromium({ clip });                   // one Chromium for the whole file
+ *   it("...", async () => { const { page } = await newPage(chromium.browser); ... });
+ *
  * `launchChromium` always fakes the media devices (no real camera, no prompt UI) and turns
  * off what would reach the network. `newPage` opens a fresh context: `camera: true` grants
  * the camera permission (everything not granted is refused, so a page asking for the
@@ -18,9 +21,10 @@
  * on `errors` so a test can show them when it fails.
  */
 import { existsSync } from "node:fs";
+import { after, before } from "node:test";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type PhoneCameraOptions, phoneCameraScript } from "./phoneCamera";
-import { baseUrl } from "./server";
+import { baseUrl, closeOwnServer } from "./server";
 
 /** The Chromium the tests drive. */
 export function chromiumPath(): string {
@@ -55,6 +59,37 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     ...(options.args ?? []),
   ];
   return chromium.launch({ executablePath, args, headless: true });
+}
+
+/** The Chromium that `useChromium` launched for the tests around it. */
+export interface ChromiumForTests {
+  /** The running browser; there from the first test on. */
+  readonly browser: Browser;
+}
+
+/**
+ * One Chromium for the tests of a file (or of the `describe` block it is called in): it is
+ * launched before the first test and closed after the last, together with the page server
+ * that this process may have started. `options` may be a function, for a launch that needs
+ * preparing first (such as a clip to make).
+ */
+export function useChromium(
+  options: LaunchOptions | (() => LaunchOptions | Promise<LaunchOptions>) = {},
+): ChromiumForTests {
+  let launched: Browser | undefined;
+  before(async () => {
+    launched = await launchChromium(typeof options === "function" ? await options() : options);
+  });
+  after(async () => {
+    await launched?.close();
+    await closeOwnServer();
+  });
+  return {
+    get browser(): Browser {
+      if (!launched) throw new Error("Chromium is not running: use it inside a test");
+      return launched;
+    },
+  };
 }
 
 /** How to open a page. */

@@ -7,26 +7,18 @@
  *   expect(await frequencyRowText(page)).toBe("Frequency 104");
  *   await switchOnDebugMode(page);                    // the hidden gesture of the info dialog
  *
- * `openHome` opens the app at "/" (with `query`) in a fresh context at the given viewport
- * (360 × 740 unless told), runs `beforeStart` on the page before the app's code loads (to
- * install a fake clock or sensor overrides), and waits until the state object is reachable.
+ * `openHome` is `openApp` (app.ts) at a phone's viewport, 360 × 740 unless told; its
+ * `beforeStart` runs on the page before the app's code loads (to install a fake clock or
+ * sensor overrides).
  * The few facts a user cannot see (the layout values) come from `screenState`.
  */
 import type { Browser, Locator, Page } from "playwright-core";
-import { newPage, type PageOptions, pageUrl, type TestPage } from "./browser";
+import { type AppOptions, openApp } from "./app";
+import type { TestPage } from "./browser";
 import { waitFor } from "./wait";
 
-/** How to open the home page. */
-export interface HomeOptions extends PageOptions {
-  /** The address's query without the "?", such as "camera=simulated&hz=120". */
-  readonly query?: string;
-  /** Viewport width in CSS pixels; 360 unless told. */
-  readonly width?: number;
-  /** Viewport height in CSS pixels; 740 unless told. */
-  readonly height?: number;
-  /** Runs before the app's page is loaded. */
-  readonly beforeStart?: (opened: TestPage) => Promise<void>;
-}
+/** How to open the home page: as the app (see app.ts), at a phone's size unless told. */
+export type HomeOptions = AppOptions;
 
 /** The phone-sized viewport of most tests. */
 export const phoneViewport = { width: 360, height: 740 } as const;
@@ -44,22 +36,13 @@ export function helpSentence(flicker: number, verdict: string): string {
   return `Light varies between full intensity and full intensity minus ${flicker}%. ${verdict}.`;
 }
 
-/** Opens the app in a fresh context and waits until its state object is there. */
-export async function openHome(browser: Browser, options: HomeOptions = {}): Promise<TestPage> {
-  const opened = await newPage(browser, options);
-  await opened.page.setViewportSize({
+/** Opens the app at the phone-sized viewport (or the one given) and waits for its state object. */
+export function openHome(browser: Browser, options: HomeOptions = {}): Promise<TestPage> {
+  return openApp(browser, {
+    ...options,
     width: options.width ?? phoneViewport.width,
     height: options.height ?? phoneViewport.height,
   });
-  await options.beforeStart?.(opened);
-  const query = options.query ? `?${options.query}` : "";
-  await opened.page.goto(await pageUrl(`/${query}`));
-  await opened.page.waitForFunction(
-    () => (window as unknown as { lumora?: unknown }).lumora !== undefined,
-    undefined,
-    { timeout: 10_000 },
-  );
-  return opened;
 }
 
 /** The layout values of the state object, which decide every size on the page. */

@@ -1,16 +1,12 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
+import { settle } from "../foundation/testing/promises";
 import { CameraPreviewPane } from "./CameraPreviewPane";
 import { CameraChannel, deviceChannelName } from "./cameraChannel";
 import { CameraController } from "./cameraController";
 import { wireMap } from "./codec";
-import {
-  RecordingMessenger,
-  scriptCamera,
-  settle,
-  testCameraInfo,
-} from "./testing/recordingMessenger";
+import { RecordingMessenger, scriptCamera, testCameraInfo } from "./testing/recordingMessenger";
 import { TextureRegistry } from "./textureRegistry";
 
 let root: HTMLElement | null = null;

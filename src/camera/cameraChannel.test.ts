@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { at } from "../foundation/testing/entries";
+import { rejectionOf, settle } from "../foundation/testing/promises";
 import {
   CameraChannel,
   type CameraEvent,
@@ -31,22 +32,13 @@ import {
 } from "./cameraTypes";
 import { MissingPluginException } from "./channels";
 import { DecodingError, PlatformException, type WireMap, type WireValue, wireMap } from "./codec";
-import { RecordingMessenger, settle, testCameraInfo } from "./testing/recordingMessenger";
+import { RecordingMessenger, testCameraInfo } from "./testing/recordingMessenger";
 
 function setUp() {
   const rec = new RecordingMessenger();
   const traces: string[] = [];
   const channel = new CameraChannel(rec, { trace: (line) => traces.push(line) });
   return { rec, channel, traces };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a rejection");
 }
 
 function cameraMap(overrides: Record<string, WireValue | undefined> = {}): WireMap {
@@ -140,7 +132,7 @@ describe("availableCameras", () => {
   it("fails the listing with a decoding error for an unknown lensFacing", async () => {
     const { rec, channel } = setUp();
     rec.on("availableCameras", () => [cameraMap({ lensFacing: "side" })]);
-    const error = await rejection(channel.availableCameras());
+    const error = await rejectionOf(channel.availableCameras());
     expect(error).toBeInstanceOf(DecodingError);
     expect((error as Error).message).toBe("Unknown CameraLensDirection value");
   });
@@ -155,7 +147,7 @@ describe("availableCameras", () => {
   ])("fails the whole listing with a decoding error when %s", async (_name, overrides) => {
     const { rec, channel } = setUp();
     rec.on("availableCameras", () => [cameraMap(), cameraMap(overrides)]);
-    const error = await rejection(channel.availableCameras());
+    const error = await rejectionOf(channel.availableCameras());
     expect(error).toBeInstanceOf(DecodingError);
     expect(error).not.toBeInstanceOf(CameraException);
   });
@@ -163,13 +155,13 @@ describe("availableCameras", () => {
   it("fails with a decoding error when the reply is not a list of maps", async () => {
     const { rec, channel } = setUp();
     rec.on("availableCameras", () => [1n]);
-    expect(await rejection(channel.availableCameras())).toBeInstanceOf(DecodingError);
+    expect(await rejectionOf(channel.availableCameras())).toBeInstanceOf(DecodingError);
   });
 
   it("turns an error reply into a CameraException with its code and message", async () => {
     const { rec, channel } = setUp();
     rec.fail("availableCameras", "noCameras", "No camera here");
-    const error = await rejection(channel.availableCameras());
+    const error = await rejectionOf(channel.availableCameras());
     expect(String(error)).toBe("CameraException(noCameras, No camera here)");
   });
 
@@ -179,9 +171,9 @@ describe("availableCameras", () => {
       throw new MissingPluginException("none");
     });
     // A handler that throws anything but a PlatformException answers with code "error".
-    expect(await rejection(channel.availableCameras())).toBeInstanceOf(CameraException);
+    expect(await rejectionOf(channel.availableCameras())).toBeInstanceOf(CameraException);
     const bare = new CameraChannel({ send: async () => null, setMessageHandler() {} });
-    expect(await rejection(bare.availableCameras())).toBeInstanceOf(MissingPluginException);
+    expect(await rejectionOf(bare.availableCameras())).toBeInstanceOf(MissingPluginException);
   });
 });
 
@@ -202,7 +194,7 @@ describe("create", () => {
   ])("fails with a decoding error, not a CameraException, for %s", async (_name, reply) => {
     const { rec, channel } = setUp();
     rec.on("create", () => reply);
-    const error = await rejection(channel.create(testCameraInfo()));
+    const error = await rejectionOf(channel.create(testCameraInfo()));
     expect(error).toBeInstanceOf(DecodingError);
   });
 
@@ -211,7 +203,7 @@ describe("create", () => {
     async (code) => {
       const { rec, channel } = setUp();
       rec.fail("create", code, "Camera access denied");
-      const error = (await rejection(channel.create(testCameraInfo()))) as CameraException;
+      const error = (await rejectionOf(channel.create(testCameraInfo()))) as CameraException;
       expect([error.code, error.description]).toEqual([code, "Camera access denied"]);
     },
   );
@@ -255,7 +247,7 @@ describe("initializeCamera", () => {
   it("ends with a CameraException when initialize gets an error reply", async () => {
     const { rec, channel } = setUp();
     rec.fail("initialize", "CameraAccess", "busy");
-    const error = await rejection(channel.initializeCamera(1));
+    const error = await rejectionOf(channel.initializeCamera(1));
     expect(String(error)).toBe("CameraException(CameraAccess, busy)");
   });
 
@@ -339,12 +331,12 @@ describe("control messages", () => {
     for (const reply of [null, 1n]) {
       const { rec, channel } = setUp();
       rec.on(method, () => reply);
-      const error = await rejection(send(channel));
+      const error = await rejectionOf(send(channel));
       expect(error).toBeInstanceOf(DecodingError);
     }
     const { rec, channel } = setUp();
     rec.fail(method, "boom", "failed");
-    expect(await rejection(send(channel))).toBeInstanceOf(CameraException);
+    expect(await rejectionOf(send(channel))).toBeInstanceOf(CameraException);
   });
 });
 
@@ -476,13 +468,13 @@ describe("device events", () => {
     const { rec, channel } = setUp();
     const events: unknown[] = [];
     channel.deviceOrientationEvents().listen((e) => events.push(e));
-    const bad = await rejection(
+    const bad = await rejectionOf(
       rec.callApp(deviceChannelName, "orientation_changed", wireMap({ orientation: "flat" })),
     );
     expect((bad as PlatformException).errorMessage).toBe(
       '"flat" is not a valid DeviceOrientation value',
     );
-    expect(await rejection(rec.callApp(deviceChannelName, "tilted", null))).toBeInstanceOf(
+    expect(await rejectionOf(rec.callApp(deviceChannelName, "tilted", null))).toBeInstanceOf(
       MissingPluginException,
     );
     await settle();

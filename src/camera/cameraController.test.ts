@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { at } from "../foundation/testing/entries";
+import { rejectionOf, settle } from "../foundation/testing/promises";
 import { CameraChannel, cameraChannelName, deviceChannelName, encodeFrame } from "./cameraChannel";
 import {
   CameraController,
@@ -21,7 +22,6 @@ import {
   type FakeCameraScript,
   RecordingMessenger,
   scriptCamera,
-  settle,
   testCameraInfo,
 } from "./testing/recordingMessenger";
 import { TextureRegistry } from "./textureRegistry";
@@ -39,15 +39,6 @@ async function initialized(script: FakeCameraScript = {}) {
   await parts.controller.initialize();
   parts.rec.clearCalls();
   return parts;
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a rejection");
 }
 
 function refusal(error: unknown): [string, string | null] {
@@ -139,7 +130,7 @@ describe("initialize", () => {
   it("refuses a disposed controller without a message", async () => {
     const { rec, controller } = setUp();
     await controller.dispose();
-    expect(refusal(await rejection(controller.initialize()))).toEqual([
+    expect(refusal(await rejectionOf(controller.initialize()))).toEqual([
       "Disposed CameraController",
       "initialize was called on a disposed CameraController",
     ]);
@@ -149,7 +140,7 @@ describe("initialize", () => {
   it("ends with the CameraException of a refused create and stays uninitialised", async () => {
     const { rec, controller } = setUp();
     rec.fail("create", "CameraAccessDenied", "User denied camera access.");
-    expect(refusal(await rejection(controller.initialize()))).toEqual([
+    expect(refusal(await rejectionOf(controller.initialize()))).toEqual([
       "CameraAccessDenied",
       "User denied camera access.",
     ]);
@@ -184,7 +175,7 @@ describe("initialize", () => {
         focusPointSupported: false,
       }),
     );
-    expect(refusal(await rejection(init))[0]).toBe("Disposed CameraController");
+    expect(refusal(await rejectionOf(init))[0]).toBe("Disposed CameraController");
     expect(rec.traffic()).toEqual([
       ["create", { cameraName: "back0", resolutionPreset: "low", enableAudio: false }],
       ["initialize", { cameraId: 1n, imageFormatGroup: "unknown" }],
@@ -201,7 +192,7 @@ describe("initialize", () => {
     await settle();
     await controller.dispose();
     reply.resolve(wireMap({ cameraId: 9n }));
-    expect(refusal(await rejection(init))[0]).toBe("Disposed CameraController");
+    expect(refusal(await rejectionOf(init))[0]).toBe("Disposed CameraController");
     expect(rec.methods()).toEqual(["create", "dispose"]);
   });
 });
@@ -219,7 +210,7 @@ describe("the ready guard", () => {
 
   it.each(operations)("refuses %s before initialize", async (name, run) => {
     const { rec, controller } = setUp();
-    expect(refusal(await rejection(run(controller)))).toEqual([
+    expect(refusal(await rejectionOf(run(controller)))).toEqual([
       "Uninitialized CameraController",
       `${name}() was called on an uninitialized CameraController.`,
     ]);
@@ -232,7 +223,7 @@ describe("the ready guard", () => {
       const { rec, controller } = await initialized();
       await controller.dispose();
       rec.clearCalls();
-      expect(refusal(await rejection(run(controller)))).toEqual([
+      expect(refusal(await rejectionOf(run(controller)))).toEqual([
         "Disposed CameraController",
         `${name}() was called on a disposed CameraController.`,
       ]);
@@ -286,7 +277,7 @@ describe("setExposureOffset", () => {
         minExposureOffset: min,
         maxExposureOffset: max,
       });
-      expect(refusal(await rejection(controller.setExposureOffset(offset)))).toEqual([
+      expect(refusal(await rejectionOf(controller.setExposureOffset(offset)))).toEqual([
         "exposureOffsetOutOfBounds",
         "The provided exposure offset was outside the supported range for this device.",
       ]);
@@ -334,7 +325,7 @@ describe("setExposurePoint", () => {
     [Number.NaN, 0.5],
   ])("refuses the point (%d, %d) with an argument error and sends nothing", async (x, y) => {
     const { rec, controller } = await initialized();
-    const error = await rejection(controller.setExposurePoint({ x, y }));
+    const error = await rejectionOf(controller.setExposurePoint({ x, y }));
     expect(error).toBeInstanceOf(ArgumentError);
     expect((error as Error).message).toBe(
       "The values of point should be anywhere between (0,0) and (1,1).",
@@ -391,7 +382,7 @@ describe("image stream", () => {
   it("refuses a second start while streaming", async () => {
     const { rec, controller } = await initialized();
     await controller.startImageStream(() => {});
-    expect(refusal(await rejection(controller.startImageStream(() => {})))).toEqual([
+    expect(refusal(await rejectionOf(controller.startImageStream(() => {})))).toEqual([
       "A camera has started streaming images.",
       "startImageStream was called while a camera was streaming images.",
     ]);
@@ -401,7 +392,7 @@ describe("image stream", () => {
 
   it("refuses a stop without a stream", async () => {
     const { rec, controller } = await initialized();
-    expect(refusal(await rejection(controller.stopImageStream()))).toEqual([
+    expect(refusal(await rejectionOf(controller.stopImageStream()))).toEqual([
       "No camera is streaming images",
       "stopImageStream was called when no camera is streaming images.",
     ]);
@@ -426,7 +417,7 @@ describe("image stream", () => {
     const { rec, controller } = await initialized();
     await controller.startImageStream(() => {});
     rec.fail("stopImageStream", "stuck", "cannot stop");
-    expect(refusal(await rejection(controller.stopImageStream()))).toEqual([
+    expect(refusal(await rejectionOf(controller.stopImageStream()))).toEqual([
       "stuck",
       "cannot stop",
     ]);
@@ -438,7 +429,7 @@ describe("image stream", () => {
   it("leaves the value off when the start fails", async () => {
     const { rec, controller } = await initialized();
     rec.fail("startImageStream", "busy");
-    expect(refusal(await rejection(controller.startImageStream(() => {})))[0]).toBe("busy");
+    expect(refusal(await rejectionOf(controller.startImageStream(() => {})))[0]).toBe("busy");
     expect(controller.value.isStreamingImages).toBe(false);
     expect(controller.hasFrameListener).toBe(false);
   });
@@ -449,7 +440,7 @@ describe("image stream", () => {
     rec.once("startImageStream", () => reply.promise);
     const start = controller.startImageStream(() => {});
     await settle();
-    expect(refusal(await rejection(controller.stopImageStream()))[0]).toBe(
+    expect(refusal(await rejectionOf(controller.stopImageStream()))[0]).toBe(
       "No camera is streaming images",
     );
     reply.resolve(null);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetDebugModeForTests } from "../foundation/logging";
 import { recordLogs } from "../foundation/testing/logRecorder";
+import { settle } from "../foundation/testing/promises";
 import { FlickerEngine } from "../measurement/flickerEngine";
 import { AppLifecycleState } from "../platform/lifecycle";
 import { ManualClock } from "../platform/memory/manualClock";
@@ -16,7 +17,6 @@ import {
   type FakeCameraScript,
   RecordingMessenger,
   scriptCamera,
-  settle,
   testCameraInfo,
 } from "./testing/recordingMessenger";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { at } from "../foundation/testing/entries";
+import { settle } from "../foundation/testing/promises";
 import {
   CameraChannel,
   cameraChannelName,
@@ -15,7 +16,7 @@ import { ExposureMode, FocusMode } from "./cameraTypes";
 import { EventChannelServer, type EventSink, MethodChannel, notImplemented } from "./channels";
 import { type WireMap, wireMap } from "./codec";
 import { createMessengerPair } from "./messenger";
-import { settle, testCameraInfo } from "./testing/recordingMessenger";
+import { testCameraInfo } from "./testing/recordingMessenger";
 
 /** A small component on the other end of a real messenger, as the camera components are built. */
 function component() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { at } from "../foundation/testing/entries";
+import { rejectionOf, settle } from "../foundation/testing/promises";
 import {
   EventChannel,
   EventChannelServer,
@@ -12,16 +13,6 @@ import {
 } from "./channels";
 import { encodeSuccessEnvelope, PlatformException, type WireValue, wireMap } from "./codec";
 import { createMessengerPair } from "./messenger";
-import { settle } from "./testing/recordingMessenger";
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a rejection");
-}
 
 describe("MethodChannel", () => {
   it("delivers the call with its arguments and returns the handler's result", async () => {
@@ -67,7 +58,7 @@ describe("MethodChannel", () => {
     new MethodChannel("c", component).setMethodCallHandler(() => {
       throw thrown;
     });
-    const error = await rejection(new MethodChannel("c", app).invokeMethod("m"));
+    const error = await rejectionOf(new MethodChannel("c", app).invokeMethod("m"));
     expect(error).toBeInstanceOf(PlatformException);
     const e = error as PlatformException;
     expect([e.code, e.errorMessage, e.details]).toEqual(expected);
@@ -91,7 +82,7 @@ describe("MethodChannel", () => {
   ])("the empty reply of %s is a MissingPluginException", async (_name, handler) => {
     const { app, component } = createMessengerPair();
     new MethodChannel("c", component).setMethodCallHandler(handler);
-    const error = await rejection(new MethodChannel("c", app).invokeMethod("m"));
+    const error = await rejectionOf(new MethodChannel("c", app).invokeMethod("m"));
     expect(error).toBeInstanceOf(MissingPluginException);
     expect(String(error)).toContain("No implementation found for method m on channel c");
   });
@@ -102,7 +93,7 @@ describe("MethodChannel", () => {
     channel.setMethodCallHandler(() => true);
     expect(await new MethodChannel("c", app).invokeMethod("m")).toBe(true);
     channel.setMethodCallHandler(null);
-    expect(await rejection(new MethodChannel("c", app).invokeMethod("m"))).toBeInstanceOf(
+    expect(await rejectionOf(new MethodChannel("c", app).invokeMethod("m"))).toBeInstanceOf(
       MissingPluginException,
     );
   });

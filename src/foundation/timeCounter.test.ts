@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock, settle } from "../platform/memory/manualClock";
+import { ManualClock } from "../platform/memory/manualClock";
 import { double, int, MemoryPreferences } from "../platform/memory/memoryPreferences";
 import type { PreferencesService } from "../platform/preferences";
 import { recordLogs } from "./testing/logRecorder";
+import { settle } from "./testing/promises";
 import { createUsageCounters, TimeCounter } from "./timeCounter";
 
 let lines: string[];

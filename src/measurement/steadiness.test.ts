@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetDebugModeForTests, setLogSink } from "../foundation/logging";
+import { settle } from "../foundation/testing/promises";
 import { MemoryMotionSensors, type MotionSensorKind } from "../platform/memory/memoryMotionSensors";
 import {
   isMoving,
@@ -34,10 +35,6 @@ afterEach(() => {
   setLogSink(undefined);
   resetDebugModeForTests(false);
 });
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 function started(sensors = new MemoryMotionSensors()) {
   const host = new Host();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AnsiStyle, StyledText, setLogSink } from "../foundation/logging";
 import { recordLogs } from "../foundation/testing/logRecorder";
-import { ManualClock, settle } from "../platform/memory/manualClock";
+import { settle } from "../foundation/testing/promises";
+import { ManualClock } from "../platform/memory/manualClock";
 import { bool, double, int, MemoryPreferences, text } from "../platform/memory/memoryPreferences";
 import type { PreferenceEntry, PreferencesService } from "../platform/preferences";
 import {

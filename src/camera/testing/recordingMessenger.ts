@@ -17,6 +17,7 @@
  * Arguments in `traffic()` are plain objects whose integers are bigint and doubles number,
  * so a test sees whether an integer or a double went over the wire.
  */
+import { settle } from "../../foundation/testing/promises";
 import {
   type CameraInfo,
   cameraChannelName,
@@ -62,14 +63,6 @@ export function plain(value: WireValue): unknown {
   }
   if (Array.isArray(value)) return value.map(plain);
   return value;
-}
-
-type Timers = { setTimeout(callback: () => void, ms: number): unknown };
-
-/** Waits until every message, reply and event under way has been delivered. */
-export function settle(): Promise<void> {
-  // A timer runs after all pending microtasks, which is where the messenger delivers.
-  return new Promise((resolve) => (globalThis as unknown as Timers).setTimeout(resolve, 0));
 }
 
 /** A promise with its resolve and reject at hand, for replies a test releases later. */

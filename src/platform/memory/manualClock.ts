@@ -9,8 +9,8 @@ interface Sleeper {
 /** Microtask turns granted after each wake-up: enough for a task to reach its next wait. */
 const settleTurns = 50;
 
-/** Lets pending promise continuations run (no timers involved). */
-export async function settle(turns = settleTurns): Promise<void> {
+/** Lets the woken task's promise continuations run (no timers involved). */
+async function runWokenTask(turns = settleTurns): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
 }
 
@@ -47,14 +47,14 @@ export class ManualClock implements Clock {
   /** Moves time on by `ms`, waking every sleep that falls due on the way. */
   async advance(ms: number): Promise<void> {
     const target = this.current + Math.max(0, ms);
-    await settle();
+    await runWokenTask();
     for (;;) {
       const next = this.nextDue(target);
       if (!next) break;
       this.sleepers = this.sleepers.filter((sleeper) => sleeper !== next);
       this.current = next.due;
       next.wake();
-      await settle();
+      await runWokenTask();
     }
     this.current = target;
   }

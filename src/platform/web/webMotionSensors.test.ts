@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { at } from "../../foundation/testing/entries";
+import { settle } from "../../foundation/testing/promises";
 import type { MotionReading } from "../motion";
 import {
   type DeviceMotionLike,
@@ -72,10 +73,6 @@ function recorder() {
     },
   };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 type Stream = "listenGyroscope" | "listenUserAcceleration";
 const genericSensorOf: Record<Stream, "Gyroscope" | "LinearAccelerationSensor"> = {
