@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import packageJson from "./package.json" with { type: "json" };
+import { offlineApp } from "./tools/build/offline.ts";
 
 // The build date is stamped at build time so that the "outdated" notice counts from the day
 // this bundle was made, not from a date written into the source.
@@ -12,7 +13,7 @@ function buildDateText(now = new Date()): string {
 export default defineConfig({
   // Relative paths, so the app can be served from any folder and installed from there.
   base: "./",
-  plugins: [preact()],
+  plugins: [preact(), offlineApp()],
   define: {
     __BUILD_DATE__: JSON.stringify(process.env.LUMORA_BUILD_DATE ?? buildDateText()),
     __DEVELOPER_EMAIL__: JSON.stringify(process.env.LUMORA_DEVELOPER_EMAIL ?? "support@lumora.app"),
@@ -38,7 +39,8 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
-    sourcemap: true,
+    // No source maps: they would serve the whole source text to every visitor.
+    sourcemap: false,
   },
   preview: {
     port: 4173,

@@ -9,7 +9,7 @@ import { registerWebCameraComponent } from "../platform/web/camera/webCameraComp
 import { reportUncaughtErrors } from "../platform/web/errorReporting";
 import { LocalStoragePreferences } from "../platform/web/localStoragePreferences";
 import { lockPortrait } from "../platform/web/orientationLock";
-import { registerServiceWorker } from "../platform/web/serviceWorker";
+import { appUpdates, registerServiceWorker } from "../platform/web/serviceWorker";
 import { systemClock } from "../platform/web/systemClock";
 import { reloadApp, WebUrlLauncher } from "../platform/web/urlLauncher";
 import { WebHttpClient } from "../platform/web/webHttpClient";
@@ -24,6 +24,7 @@ import { ErrorDisplay } from "./ErrorDisplay";
 import { MeasurementScreen } from "./measurementScreen";
 import { RootView } from "./RootView";
 import { beforeRunApp, fillAppDescriptor } from "./startup";
+import { UpdateSnackBar } from "./UpdateSnackBar";
 import { websiteAddress } from "./website";
 
 /**
@@ -78,12 +79,13 @@ function runApp(camera: CameraChannel): void {
     render(
       <ErrorDisplay>
         <RootView screen={screen} />
+        <UpdateSnackBar updates={appUpdates} />
       </ErrorDisplay>,
       root,
     );
   }
   // Tests and the developer's console reach the state object here.
-  (window as unknown as { lumora?: unknown }).lumora = { screen };
+  (window as unknown as { lumora?: unknown }).lumora = { screen, appUpdates };
   // The benchmarks time every rebuild with `?timing=render`; nothing is loaded otherwise.
   if (new URLSearchParams(window.location.search).get("timing") === "render") {
     void import("./renderTiming").then((timing) => timing.installRenderTiming(screen));
