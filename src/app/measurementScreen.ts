@@ -17,6 +17,7 @@ import {
   remoteConfigFileName,
 } from "../foundation/remoteConfig";
 import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter";
+import { BandWatch } from "../measurement/bandWatch";
 import { defaultMinFrameIntervalMs, FlickerEngine } from "../measurement/flickerEngine";
 import { SteadinessWatch } from "../measurement/steadiness";
 import type { Clock } from "../platform/clock";
@@ -72,6 +73,8 @@ export interface ScreenUi {
  */
 export class MeasurementScreen implements HomeModel {
   readonly engine: FlickerEngine;
+  /** The bands within the frames, watched beside the engine. */
+  readonly bands = new BandWatch();
   readonly settings: Settings;
   readonly clock: Clock;
   readonly preferences: PreferencesService;
@@ -142,6 +145,8 @@ export class MeasurementScreen implements HomeModel {
         now: () => services.clock.now(),
         randomDigit: () => services.randomDigit(),
         setState: (change) => this.setState(change),
+        onBurst: (burst, count) => this.bands.onBurst(burst, count, this.engine._flickerLatest),
+        onReset: () => this.bands.reset(),
       },
       { minFrameIntervalMs: defaultMinFrameIntervalMs },
     );

@@ -38,6 +38,8 @@ export interface FlickerEngineDeps {
    * lines are still as sampled: the stages beside the engine listen here.
    */
   onBurst?(burst: readonly IntensityColumns[], frameCount: number): void;
+  /** Hears every reset of the burst buffers, after which the recent bursts are forgotten. */
+  onReset?(): void;
 }
 
 /** Start values that differ between the app and its tools. */
@@ -202,6 +204,7 @@ export class FlickerEngine {
     this._nFramesMeasuredDuringCurrentMeas = 0;
     this._flickerRing = new Array<number>(ringSize).fill(ringStartFlicker);
     this.resetFrequencyRing();
+    this.deps.onReset?.();
   }
 
   /**

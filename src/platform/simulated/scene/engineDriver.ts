@@ -56,6 +56,7 @@ export class EngineDriver {
       randomDigit: gateSeed === null ? () => 1 : seededRandomDigit(gateSeed),
       setState: (change) => change?.(),
       onBurst: (burst, count) => this.bands.onBurst(burst, count, this.engine._flickerLatest),
+      onReset: () => this.bands.reset(),
     });
     this.engine.setMinFrameIntervalMs(0);
     if (settings.burstLength !== undefined) this.engine.setBurstLength(settings.burstLength);
