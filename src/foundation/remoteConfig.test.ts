@@ -85,7 +85,7 @@ describe("getRemoteConfig", () => {
       [geoUrl]: { status: 200, text: '{"country_name":"Sweden","city":"Lund"}' },
     });
     const config = await reader(http).getRemoteConfig();
-    expect(config.get("version")).toBe(3);
+    expect(config.get("version")).toBe(3n);
     expect(config.get("ratingBanner")).toEqual(
       new Map<string, unknown>([
         ["enabledAtHomeTab", true],
@@ -146,7 +146,7 @@ describe("getRemoteConfig", () => {
     });
     const config = await reader(http).getRemoteConfig();
     expect(config.get("version")).toBe("Chile");
-    expect(config.get("notes")).toEqual(["a Chile", "<Chile>", 7]);
+    expect(config.get("notes")).toEqual(["a Chile", "<Chile>", 7n]);
   });
 
   it.each([
@@ -177,9 +177,16 @@ describe("getRemoteConfig", () => {
       "getRemoteConfig(): Caught TypeError: the top level is no map: [version, ratingBanner]",
     ],
     [
-      "nine aliases",
+      "lists that expand each other",
+      yamlAnswer(
+        "version: 1\nratingBanner: {}\na: &a [x, x]\nb: &b [*a, *a]\nc: &c [*b, *b]\nd: &d [*c, *c]\ne: [*d, *d]\n",
+      ),
+      "getRemoteConfig(): Caught ReferenceError: Excessive alias count indicates a resource exhaustion attack",
+    ],
+    [
+      "nine references to one anchor",
       yamlAnswer(`version: &v 1\nratingBanner: {}\nlist: [${Array(9).fill("*v").join(", ")}]\n`),
-      "getRemoteConfig(): Caught Error: 9 YAML aliases, more than the 8 allowed",
+      "getRemoteConfig(): Caught ReferenceError: Excessive alias count indicates a resource exhaustion attack",
     ],
   ])("gives the defaults for %s", async (_, answer, expected) => {
     const http = new MemoryHttpClient({ [configUrl]: answer });

@@ -1,5 +1,6 @@
 import type { HttpClient } from "../platform/http";
 import { base64OfUtf8 } from "./base64";
+import { parseYaml } from "./configuration";
 import { logError, logGreen, logYellow } from "./logging";
 import { textForm } from "./textForm";
 
@@ -29,7 +30,7 @@ export function remoteConfigSettings(built: RemoteConfigSettings): RemoteConfigS
 /** The longest remote answer that is read: a configuration file is a few hundred bytes. */
 export const maxRemoteBodyBytes = 64 * 1024;
 
-/** The most YAML aliases a remote file may hold; more look like an expansion attack. */
+/** How often a remote file may refer to one anchor; more looks like an expansion attack. */
 export const maxRemoteAliases = 8;
 
 /** The placeholder of the remote texts that becomes the user's country name. */
@@ -53,23 +54,13 @@ export function remoteConfigHeaders(settings: RemoteConfigSettings): Record<stri
 }
 
 /**
- * Parses a remote file: a YAML document whose top level is a map. Throws on a syntax error,
- * on another top level, and on a file with more than `maxRemoteAliases` aliases.
+ * Parses a remote file with the local configuration's YAML reading (booleans stay booleans;
+ * integers come back as `bigint`): a YAML document whose top level is a map. Throws on a
+ * syntax error, on another top level, and on a file that dereferences one anchor more than
+ * `maxRemoteAliases` times.
  */
 export async function parseRemoteConfig(text: string): Promise<Map<unknown, unknown>> {
-  const { parseDocument, visit } = await import("yaml");
-  const document = parseDocument(text);
-  if (document.errors.length > 0) throw document.errors[0];
-  let aliases = 0;
-  visit(document, {
-    Alias() {
-      aliases++;
-    },
-  });
-  if (aliases > maxRemoteAliases) {
-    throw new Error(`${aliases} YAML aliases, more than the ${maxRemoteAliases} allowed`);
-  }
-  const value: unknown = document.toJS({ mapAsMap: true, maxAliasCount: 100 });
+  const value = await parseYaml(text, { maxAliasCount: maxRemoteAliases });
   if (!(value instanceof Map)) throw new TypeError(`the top level is no map: ${textForm(value)}`);
   return value;
 }
