@@ -1,13 +1,24 @@
 import type { ComponentChild } from "preact";
+import { RatingBanner } from "../screens/rating/RatingBanner";
+import { app } from "./appDescriptor";
 import type { MeasurementScreen } from "./measurementScreen";
 import { TabBar } from "./TabBar";
 
 /** The page tags the bottom area knows; the error page has none. */
 export type PageTag = "home" | "settings" | null;
 
-/** The rating banner for a page, or nothing; the rating features fill this in. */
-function ratingBanner(_screen: MeasurementScreen, _pageTag: PageTag): ComponentChild {
-  return null;
+/** The rating banner for a page, or nothing. */
+function ratingBanner(screen: MeasurementScreen, pageTag: PageTag): ComponentChild {
+  if (pageTag === null || !screen.ratingBanner(pageTag)) return null;
+  return (
+    <RatingBanner
+      firstText={screen._ratingBannerFirstText}
+      secondText={screen._ratingBannerSecondText}
+      uiScale={screen._uiScale}
+      actionColour={app.actionColour}
+      onRate={(stars) => screen.onRatingBannerTap(pageTag, stars)}
+    />
+  );
 }
 
 /**

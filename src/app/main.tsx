@@ -16,6 +16,7 @@ import { WebHttpClient } from "../platform/web/webHttpClient";
 import { WebLifecycle } from "../platform/web/webLifecycle";
 import { WebMotionSensors } from "../platform/web/webMotionSensors";
 import { WebPermissions } from "../platform/web/webPermissions";
+import { webReview } from "../platform/web/webReview";
 import { WebWakeLock } from "../platform/web/webWakeLock";
 import "./app.css";
 import { installCameraComponent } from "./cameraComponentFromAddress";
@@ -71,6 +72,7 @@ function runApp(camera: CameraChannel): void {
       openUrl,
       reloadApp,
     },
+    review: webReview,
     remote: { http: new WebHttpClient(), settings: remoteConfigSettings(__REMOTE_CONFIG__) },
   });
   screen.initState([() => null, () => null]);

@@ -4,11 +4,14 @@ import { CameraSetup, type PermissionDialogState } from "../camera/cameraSetup";
 import { CameraStatus } from "../camera/cameraStatus";
 import {
   isDebugMode,
+  logBlue,
   logDebug,
+  logError,
   logGreen,
   logMagenta,
   onDebugModeEnabled,
 } from "../foundation/logging";
+import { Occasions } from "../foundation/occasions";
 import {
   defaultRatingBannerSecondText,
   RemoteConfigReader,
@@ -16,6 +19,8 @@ import {
   readRemoteConfiguration,
   remoteConfigFileName,
 } from "../foundation/remoteConfig";
+import { ReviewPrompting } from "../foundation/review";
+import { textForm } from "../foundation/textForm";
 import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter";
 import { BandWatch } from "../measurement/bandWatch";
 import { defaultMinFrameIntervalMs, FlickerEngine } from "../measurement/flickerEngine";
@@ -26,9 +31,18 @@ import type { AppLifecycleState, LifecycleService } from "../platform/lifecycle"
 import type { MotionSensors } from "../platform/motion";
 import type { PermissionService, PermissionStatus } from "../platform/permissions";
 import type { PreferencesService } from "../platform/preferences";
+import type { ReviewService } from "../platform/review";
 import type { WakeLockService } from "../platform/wakeLock";
 import { buildDateValues, toggleShowHelpText } from "../screens/home/homeLogic";
 import type { HomeAppIdentity, HomeModel } from "../screens/home/homeModel";
+import {
+  bannerTapLeadsTo,
+  ratingBannerClosedKey,
+  ratingBannerShown,
+  thanksSnackBarMs,
+  thanksSnackBarText,
+} from "../screens/rating/ratingBanner";
+import { openStorePage } from "../screens/support/storeLinks";
 import { readAndUseSettings, Settings, saveSettings } from "../utilities/settings";
 import { app, cameras, isAmazonFlavour, setCameras } from "./appDescriptor";
 import { buildPage, type PageChoice } from "./shell";
@@ -52,6 +66,8 @@ export interface MeasurementScreenServices {
   readonly developerContactAddress: string;
   /** The dialogs and links of the page, which the state object asks for but does not draw. */
   readonly ui: ScreenUi;
+  /** The platform's in-app review dialog; absent: none, as on the web. */
+  readonly review?: ReviewService;
   /** The remote configuration's client and settings; absent: the rating banner stays off. */
   readonly remote?: { readonly http: HttpClient; readonly settings: RemoteConfigSettings };
 }
@@ -64,6 +80,10 @@ export interface ScreenUi {
   openUrl(url: string): boolean;
   /** Loads the newest version of the app. */
   reloadApp(): void;
+  /** Shows a short message at the bottom for `durationMs`. */
+  showSnackBar?(text: string, durationMs: number): void;
+  /** Opens the feedback dialog. */
+  giveFeedback?(): void;
 }
 
 /**
@@ -80,6 +100,8 @@ export class MeasurementScreen implements HomeModel {
   readonly preferences: PreferencesService;
   private readonly camera: CameraSetup;
   private readonly steadiness: SteadinessWatch;
+  readonly occasions: Occasions;
+  readonly reviewPrompting: ReviewPrompting;
 
   // Camera set-up.
   _cameraController: CameraController | null = null;
@@ -161,6 +183,14 @@ export class MeasurementScreen implements HomeModel {
       comingBack: () => this.appCounter?.start(),
     });
     this.steadiness = new SteadinessWatch(this, services.motion);
+    this.occasions = new Occasions(services.clock, services.preferences);
+    this.reviewPrompting = new ReviewPrompting({
+      clock: services.clock,
+      occasions: this.occasions,
+      review: services.review,
+      report: (key, value) => this.report(key, value),
+      isAmazonFlavour,
+    });
   }
 
   /** Runs `change` and requests one rebuild; requests are coalesced to the next frame. */
@@ -207,6 +237,7 @@ export class MeasurementScreen implements HomeModel {
     app.pages = pages as typeof app.pages;
     this.steadiness.startWatching();
     void readAndUseSettings(this);
+    void this.reviewPrompting.startReviewChecks(this, () => this.setState());
   }
 
   /** The end of the page. */
@@ -314,16 +345,54 @@ export class MeasurementScreen implements HomeModel {
     );
   }
 
-  /** A store review; the review service comes with the rating features. */
-  async askForReview(): Promise<void> {}
+  /** Asks for a store review, when the platform can show its dialog. */
+  askForReview(): Promise<void> {
+    return this.reviewPrompting.askForReview();
+  }
+
+  // Rating banner.
+  /** Whether the page with this tag shows the rating banner. */
+  ratingBanner(pageTag: string | null): boolean {
+    return ratingBannerShown(this, pageTag);
+  }
+  /** A tap on the banner: a star (1 to 5) or beside the stars (0). Runs within the tap. */
+  onRatingBannerTap(pageTag: string, stars: number): void {
+    if (bannerTapLeadsTo(stars) === "feedback") this.services.ui.giveFeedback?.();
+    else this.rateFromBanner(pageTag, stars);
+  }
+  /** The store path of the banner: closes it, opens the store page in a new tab, reports. */
+  rateFromBanner(pageTag: string, stars: number): void {
+    this.setState(() => this.closeRatingBannerForGood());
+    openStorePage();
+    this.report("rat", `${pageTag} ${stars}`);
+  }
+  /** Hides the banner on every page for good, thanks the user and remembers it. */
+  closeRatingBannerForGood(): void {
+    this._ratingBannerClosed = true;
+    this.services.ui.showSnackBar?.(thanksSnackBarText, thanksSnackBarMs);
+    this.preferences
+      .obtain()
+      .then((store) => store.setBool(ratingBannerClosedKey, true))
+      .catch((error) => logError(`closeRatingBannerForGood(): ${textForm(error)}`));
+  }
+
+  /** Reports a named text about the user to the customer-data service. */
+  private report(key: string, value: string): void {
+    logBlue(`setUserAttribute ${key} ${value}`);
+  }
 
   private usageGoingToBackground(): void {
-    this.appCounter?.stop();
-    let text = "";
-    for (const counter of this.pageCounters) {
-      counter.stop();
-      text += `${counter.seconds()}/`;
+    try {
+      this.report("tra", String(this.appCounter?.stop() ?? 0));
+      let text = "";
+      for (const counter of this.pageCounters) {
+        counter.stop();
+        text += `${counter.seconds()}/`;
+      }
+      logMagenta(`pageTimeCountersString ${text}`);
+      this.report("trs", text);
+    } catch (error) {
+      logError(`Failed to push metadata. Error: ${textForm(error)}`);
     }
-    logMagenta(`pageTimeCountersString ${text}`);
   }
 }
