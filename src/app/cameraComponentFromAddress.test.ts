@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createMessengerPair } from "../camera/messenger";
+import { TextureRegistry } from "../camera/textureRegistry";
 import { resetDebugModeForTests, setLogSink } from "../foundation/logging";
 import { ManualClock } from "../platform/memory/manualClock";
 import {
@@ -133,6 +134,7 @@ describe("installCameraComponent", () => {
       simulated: {
         clock: new ManualClock(),
         createPreview: () => ({ view: {}, paint() {} }),
+        textures: new TextureRegistry(),
       },
     });
     return { installed, webCalls, component };

@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { CameraChannel } from "../camera/cameraChannel";
 import { createMessengerPair } from "../camera/messenger";
+import { TextureRegistry } from "../camera/textureRegistry";
 import { openUrl, setUrlLauncher } from "../foundation/openUrl";
 import { remoteConfigSettings } from "../foundation/remoteConfig";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
@@ -37,12 +38,13 @@ async function main(): Promise<void> {
   fillAppDescriptor(websiteAddress(__WEBSITE__, window.location.href));
   setUrlLauncher(new WebUrlLauncher());
   const { app: appEnd, component } = createMessengerPair();
+  // The component registers each camera's preview here; the channel finds it for the pane.
+  const textures = new TextureRegistry();
   installCameraComponent(window.location.href, component, {
-    registerWebCameraComponent,
-    simulated: { createPreview: createCanvasPreview, clock: systemClock },
+    registerWebCameraComponent: (messenger) => registerWebCameraComponent(messenger, { textures }),
+    simulated: { createPreview: createCanvasPreview, clock: systemClock, textures },
   });
-  CameraChannel.install(appEnd);
-  const camera = CameraChannel.instance;
+  const camera = new CameraChannel(appEnd, { textures });
   await beforeRunApp({
     storeFlavour: __STORE_FLAVOUR__,
     setUpErrorDisplay: reportUncaughtErrors,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CameraChannel } from "../camera/cameraChannel";
 import { CameraStatus } from "../camera/cameraStatus";
 import { createMessengerPair } from "../camera/messenger";
+import { TextureRegistry } from "../camera/textureRegistry";
 import { debugUnlockCount, pressDebugAction, resetDebugModeForTests } from "../foundation/logging";
 import { recordLogs } from "../foundation/testing/logRecorder";
 import { AppLifecycleState } from "../platform/lifecycle";
@@ -27,15 +28,16 @@ async function start(
 ) {
   const clock = new ManualClock(1_700_000_000_000);
   const { app: appEnd, component } = createMessengerPair();
+  const textures = new TextureRegistry();
   const simulated = registerSimulatedCameraComponent(
     component,
     {
       light: options.light ?? { kind: "sine", hz: 100, depth: 0.4 },
       camera: { width: 320, height: 240, fps: options.fps ?? 29 },
     },
-    { clock, createPreview: () => ({ view: {}, paint() {} }) },
+    { clock, createPreview: () => ({ view: {}, paint() {} }), textures },
   );
-  const channel = new CameraChannel(appEnd, { trace: () => {} });
+  const channel = new CameraChannel(appEnd, { textures, trace: () => {} });
   setCameras(options.noCamera ? [] : await channel.availableCameras());
   const lifecycle = new MemoryLifecycle();
   const prefs = options.prefs ?? new MemoryPreferences();

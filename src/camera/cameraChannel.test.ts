@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { at } from "../foundation/testing/entries";
 import { rejectionOf, settle } from "../foundation/testing/promises";
 import {
@@ -33,11 +33,15 @@ import {
 import { MissingPluginException } from "./channels";
 import { DecodingError, PlatformException, type WireMap, type WireValue, wireMap } from "./codec";
 import { RecordingMessenger, testCameraInfo } from "./testing/recordingMessenger";
+import { TextureRegistry } from "./textureRegistry";
 
 function setUp() {
   const rec = new RecordingMessenger();
   const traces: string[] = [];
-  const channel = new CameraChannel(rec, { trace: (line) => traces.push(line) });
+  const channel = new CameraChannel(rec, {
+    textures: new TextureRegistry(),
+    trace: (line) => traces.push(line),
+  });
   return { rec, channel, traces };
 }
 
@@ -172,7 +176,10 @@ describe("availableCameras", () => {
     });
     // A handler that throws anything but a PlatformException answers with code "error".
     expect(await rejectionOf(channel.availableCameras())).toBeInstanceOf(CameraException);
-    const bare = new CameraChannel({ send: async () => null, setMessageHandler() {} });
+    const bare = new CameraChannel(
+      { send: async () => null, setMessageHandler() {} },
+      { textures: new TextureRegistry() },
+    );
     expect(await rejectionOf(bare.availableCameras())).toBeInstanceOf(MissingPluginException);
   });
 });
@@ -587,20 +594,27 @@ describe("listenToFrames", () => {
   });
 });
 
-describe("the process-wide instance", () => {
-  afterEach(() => CameraChannel.resetForTests());
-
-  it("needs a messenger first", () => {
-    expect(() => CameraChannel.instance).toThrow(/install/);
+describe("channels of their own", () => {
+  it("answers device events from its construction, on its own messenger only", () => {
+    const mine = new RecordingMessenger();
+    const other = new RecordingMessenger();
+    new CameraChannel(mine, { textures: new TextureRegistry(), trace: () => {} });
+    expect(mine.hasHandler(deviceChannelName)).toBe(true);
+    expect(other.hasHandler(deviceChannelName)).toBe(false);
   });
 
-  it("is created on first use and then stays the same", () => {
-    const rec = new RecordingMessenger();
-    CameraChannel.install(rec, { trace: () => {} });
-    expect(rec.hasHandler(deviceChannelName)).toBe(false);
-    const first = CameraChannel.instance;
-    expect(rec.hasHandler(deviceChannelName)).toBe(true);
-    expect(CameraChannel.instance).toBe(first);
+  it("finds preview views in the registry it was given", () => {
+    const textures = new TextureRegistry();
+    const channel = new CameraChannel(new RecordingMessenger(), { textures, trace: () => {} });
+    const view = {};
+    textures.register(5, view);
+    expect(channel.previewView(5)).toBe(view);
+    expect(
+      new CameraChannel(new RecordingMessenger(), {
+        textures: new TextureRegistry(),
+        trace: () => {},
+      }).previewView(5),
+    ).toBeUndefined();
   });
 });
 

@@ -43,7 +43,7 @@ import {
   wireMap,
 } from "./codec";
 import type { BinaryMessenger } from "./messenger";
-import { type TextureRegistry, textureRegistry } from "./textureRegistry";
+import type { TextureRegistry } from "./textureRegistry";
 
 /** The namespace of the camera component's channels. */
 export const cameraChannelNamespace = "lumora.camera/";
@@ -436,10 +436,10 @@ const consoleTrace: TraceSink = (line) => {
 
 /** What a `CameraChannel` is built with besides its messenger. */
 export interface CameraChannelOptions {
+  /** Where the camera component registers the preview views; the app builds one. */
+  readonly textures: TextureRegistry;
   /** Receives the listing's trace lines; the console by default. */
   readonly trace?: TraceSink;
-  /** Where the preview views are found; the process-wide registry by default. */
-  readonly textures?: TextureRegistry;
 }
 
 function isInitialized(event: CameraEvent): event is CameraInitializedEvent {
@@ -448,42 +448,10 @@ function isInitialized(event: CameraEvent): event is CameraInitializedEvent {
 
 /**
  * The app's side of the camera channels: every message to and from the camera component.
- * One instance serves the process (`CameraChannel.instance`, set up by `install`); tests
- * build their own on a recording messenger.
+ * The composition root builds the one the app uses and hands it down; tests build their
+ * own on a recording messenger.
  */
 export class CameraChannel {
-  private static installedMessenger: BinaryMessenger | null = null;
-  private static installedOptions: CameraChannelOptions = {};
-  private static current: CameraChannel | null = null;
-
-  /** Sets the messenger of the process-wide instance, which is created on first use. */
-  static install(messenger: BinaryMessenger, options: CameraChannelOptions = {}): void {
-    CameraChannel.current?.release();
-    CameraChannel.current = null;
-    CameraChannel.installedMessenger = messenger;
-    CameraChannel.installedOptions = options;
-  }
-
-  /** The process-wide instance; `install` must have been called. */
-  static get instance(): CameraChannel {
-    if (!CameraChannel.current) {
-      const messenger = CameraChannel.installedMessenger;
-      if (!messenger) {
-        throw new Error("CameraChannel.install(messenger) must be called before first use");
-      }
-      CameraChannel.current = new CameraChannel(messenger, CameraChannel.installedOptions);
-    }
-    return CameraChannel.current;
-  }
-
-  /** Forgets the process-wide instance and its messenger (tests only). */
-  static resetForTests(): void {
-    CameraChannel.current?.release();
-    CameraChannel.current = null;
-    CameraChannel.installedMessenger = null;
-    CameraChannel.installedOptions = {};
-  }
-
   private readonly control: MethodChannel;
   private readonly device: MethodChannel;
   private readonly frames: EventChannel;
@@ -495,10 +463,10 @@ export class CameraChannel {
 
   constructor(
     readonly messenger: BinaryMessenger,
-    options: CameraChannelOptions = {},
+    options: CameraChannelOptions,
   ) {
     this.trace = options.trace ?? consoleTrace;
-    this.textures = options.textures ?? textureRegistry;
+    this.textures = options.textures;
     this.control = new MethodChannel(controlChannelName, messenger);
     this.frames = new EventChannel(frameChannelName, messenger);
     this.device = new MethodChannel(deviceChannelName, messenger);
@@ -671,12 +639,6 @@ export class CameraChannel {
   /** Whether a camera id's event channel is open. */
   hasCameraChannel(cameraId: number): boolean {
     return this.cameraChannels.has(cameraId);
-  }
-
-  private release(): void {
-    this.device.setMethodCallHandler(null);
-    for (const channel of this.cameraChannels.values()) channel.setMethodCallHandler(null);
-    this.cameraChannels.clear();
   }
 
   private ensureCameraChannel(cameraId: number): void {

@@ -2,11 +2,11 @@ import { logError } from "../foundation/logging";
 import { roundHalfAwayFromZero } from "../foundation/numbers";
 import { textForm } from "../foundation/textForm";
 import type { Subscription } from "./broadcast";
-import {
+import type {
   CameraChannel,
-  type CameraInfo,
-  type CameraInitializedEvent,
-  type ExposurePoint,
+  CameraInfo,
+  CameraInitializedEvent,
+  ExposurePoint,
 } from "./cameraChannel";
 import type { CameraFrame } from "./cameraFrame";
 import {
@@ -188,14 +188,11 @@ export class CameraController {
   private frameSubscription: EventStreamSubscription | null = null;
   private orientationSubscription: Subscription | null = null;
   private listeners: ValueListener[] = [];
-  private readonly channel: CameraChannel;
 
   constructor(
     readonly description: CameraInfo,
-    channel?: CameraChannel,
-  ) {
-    this.channel = channel ?? CameraChannel.instance;
-  }
+    private readonly channel: CameraChannel,
+  ) {}
 
   /** The id that "create" returned; -1 before. */
   get cameraId(): number {

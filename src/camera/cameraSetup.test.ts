@@ -19,6 +19,7 @@ import {
   scriptCamera,
   testCameraInfo,
 } from "./testing/recordingMessenger";
+import { TextureRegistry } from "./textureRegistry";
 
 /** A grey YUV 4:2:0 frame map of the given size, as a camera component sends it. */
 function testFrameMap(width: number, height: number) {
@@ -52,7 +53,7 @@ function rig(
     cameras: options.cameras ?? [testCameraInfo()],
     ...options.script,
   });
-  const channel = new CameraChannel(rec, { trace: () => {} });
+  const channel = new CameraChannel(rec, { textures: new TextureRegistry(), trace: () => {} });
   const clock = new ManualClock(1_000_000);
   const permissions = new MemoryPermissions();
   const cameras = { list: "cameras" in options ? options.cameras : [testCameraInfo()] };

@@ -17,6 +17,7 @@ import { EventChannelServer, type EventSink, MethodChannel, notImplemented } fro
 import { type WireMap, wireMap } from "./codec";
 import { createMessengerPair } from "./messenger";
 import { testCameraInfo } from "./testing/recordingMessenger";
+import { TextureRegistry } from "./textureRegistry";
 
 /** A small component on the other end of a real messenger, as the camera components are built. */
 function component() {
@@ -67,7 +68,7 @@ function component() {
 describe("the camera wire end to end", () => {
   it("lists, opens, streams and closes a camera over a real messenger", async () => {
     const { app, received, frames, sink } = component();
-    const channel = new CameraChannel(app, { trace: () => {} });
+    const channel = new CameraChannel(app, { textures: new TextureRegistry(), trace: () => {} });
     const info = at(await channel.availableCameras(), 0);
     const controller = new CameraController(info, channel);
     await controller.initialize();

@@ -36,36 +36,7 @@ export class TextureRegistry {
     };
   }
 
-  /** Forgets every view and listener. */
-  clear(): void {
-    this.views.clear();
-    this.listeners.clear();
-  }
-
   private notify(cameraId: number): void {
     for (const listener of [...this.listeners]) listener(cameraId);
   }
-}
-
-/** The process-wide registry that the camera components and the preview pane share. */
-export const textureRegistry = new TextureRegistry();
-
-/** Registers the preview view of a camera id in the process-wide registry. */
-export function registerTexture(cameraId: number, view: object): void {
-  textureRegistry.register(cameraId, view);
-}
-
-/** Removes the preview view of a camera id (only that view, when given). */
-export function unregisterTexture(cameraId: number, view?: object): void {
-  textureRegistry.unregister(cameraId, view);
-}
-
-/** The preview view of a camera id, if registered. */
-export function textureView(cameraId: number): object | undefined {
-  return textureRegistry.view(cameraId);
-}
-
-/** Follows registrations and removals; returns the function that stops following. */
-export function subscribeTextures(listener: (cameraId: number) => void): () => void {
-  return textureRegistry.subscribe(listener);
 }

@@ -35,7 +35,7 @@ import {
   type WireValue,
 } from "../../camera/codec";
 import type { BinaryMessenger } from "../../camera/messenger";
-import { type TextureRegistry, textureRegistry } from "../../camera/textureRegistry";
+import type { TextureRegistry } from "../../camera/textureRegistry";
 import { logDebug, logError } from "../../foundation/logging";
 import { textForm } from "../../foundation/textForm";
 import type { Clock } from "../clock";
@@ -112,8 +112,8 @@ export interface SimulatedCameraDeps {
   readonly createPreview: (width: number, height: number) => PreviewSurface;
   /** Drives the frame timer; frames fall due at whole multiples of 1 / fps. */
   readonly clock: Clock;
-  /** Where previews are registered by camera id; the process-wide registry by default. */
-  readonly textures?: TextureRegistry;
+  /** Where previews are registered by camera id: the app's camera channel reads them there. */
+  readonly textures: TextureRegistry;
   /** Asked at every "create"; false refuses the camera as a user who denied it would. */
   readonly cameraPermission?: () => boolean | Promise<boolean>;
 }
@@ -221,7 +221,7 @@ class SimulatedCameraComponent {
     scene: SimulatedScene,
     private readonly deps: SimulatedCameraDeps,
   ) {
-    this.textures = deps.textures ?? textureRegistry;
+    this.textures = deps.textures;
     this.light = "kind" in scene.light ? createLight(scene.light) : scene.light;
     const { exposureMs: _ignored, ...defaults } = DEFAULT_CAMERA;
     this.spec = { ...defaults, fps: defaultSimulatedFps, ...definedFields(scene.camera ?? {}) };

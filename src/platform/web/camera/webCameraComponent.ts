@@ -31,7 +31,7 @@ import {
   wireMap,
 } from "../../../camera/codec";
 import type { BinaryMessenger } from "../../../camera/messenger";
-import { type TextureRegistry, textureRegistry } from "../../../camera/textureRegistry";
+import type { TextureRegistry } from "../../../camera/textureRegistry";
 import { logDebug, logError } from "../../../foundation/logging";
 import { cameraErrorReply, insecureContextReply, notSupportedReply } from "./cameraErrors";
 import {
@@ -84,7 +84,8 @@ export interface FrameCounters {
 /** The browser services and settings the component works with; tests replace some. */
 export interface WebCameraDeps {
   readonly mediaDevices?: MediaDevices | null;
-  readonly textures?: TextureRegistry;
+  /** Where previews are registered by camera id: the app's camera channel reads them there. */
+  readonly textures: TextureRegistry;
   readonly document?: Document;
   readonly isSecureContext?: boolean;
   readonly screenOrientation?: ScreenOrientation | null;
@@ -218,7 +219,7 @@ class WebCamera implements WebCameraComponent {
   ) {
     const nav: Navigator | undefined = globalThis.navigator;
     this.media = deps.mediaDevices !== undefined ? deps.mediaDevices : (nav?.mediaDevices ?? null);
-    this.textures = deps.textures ?? textureRegistry;
+    this.textures = deps.textures;
     this.doc = deps.document ?? globalThis.document;
     this.secure = deps.isSecureContext ?? globalThis.isSecureContext ?? true;
     this.orientation =
@@ -787,7 +788,7 @@ function playing(video: HTMLVideoElement): Promise<void> {
  */
 export function registerWebCameraComponent(
   messenger: BinaryMessenger,
-  deps: WebCameraDeps = {},
+  deps: WebCameraDeps,
 ): WebCameraComponent {
   return new WebCamera(messenger, deps);
 }
