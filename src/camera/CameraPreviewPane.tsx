@@ -3,8 +3,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { CameraController, CameraControllerValue } from "./cameraController";
 import { previewGeometry } from "./previewGeometry";
 
-export { type PreviewGeometry, previewGeometry } from "./previewGeometry";
-
 /** What the preview pane shows: a controller's live picture and an optional overlay. */
 export interface CameraPreviewPaneProps {
   readonly controller: CameraController;

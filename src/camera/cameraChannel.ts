@@ -679,7 +679,3 @@ export class CameraChannel {
     return doubleValue(reply, `${method} reply`);
   }
 }
-
-// Re-exported so users of the channel find its errors and enumerations in one place.
-export * from "./cameraTypes";
-export { DecodingError } from "./codec";

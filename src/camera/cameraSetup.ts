@@ -10,9 +10,10 @@ import { textForm } from "../foundation/textForm";
 import type { FlickerEngine } from "../measurement/flickerEngine";
 import { AppLifecycleState, lifecycleStateText } from "../platform/lifecycle";
 import { type PermissionService, PermissionStatus } from "../platform/permissions";
-import { CameraException, type CameraInfo, DeviceOrientation } from "./cameraChannel";
+import type { CameraInfo } from "./cameraChannel";
 import type { CameraController } from "./cameraController";
 import { CameraStatus, cameraStatusText } from "./cameraStatus";
+import { CameraException, DeviceOrientation } from "./cameraTypes";
 
 /** Exposure time forced on the camera, in seconds: short enough to paint the flicker bands. */
 export const manualExposureSeconds = 0.001;

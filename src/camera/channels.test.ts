@@ -8,7 +8,6 @@ import {
   type MethodCallHandler,
   MethodChannel,
   MissingPluginException,
-  NotImplementedError,
   notImplemented,
 } from "./channels";
 import { encodeSuccessEnvelope, PlatformException, type WireValue, wireMap } from "./codec";
@@ -67,18 +66,6 @@ describe("MethodChannel", () => {
   it.each<[string, MethodCallHandler | null]>([
     ["no handler at all", null],
     ["a handler returning notImplemented", () => notImplemented],
-    [
-      "a handler throwing notImplemented",
-      () => {
-        throw notImplemented;
-      },
-    ],
-    [
-      "a handler throwing NotImplementedError",
-      () => {
-        throw new NotImplementedError("m");
-      },
-    ],
   ])("the empty reply of %s is a MissingPluginException", async (_name, handler) => {
     const { app, component } = createMessengerPair();
     new MethodChannel("c", component).setMethodCallHandler(handler);

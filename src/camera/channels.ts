@@ -24,14 +24,6 @@ export class MissingPluginException extends Error {
   }
 }
 
-/** Thrown by a method-call handler for a method it does not implement. */
-export class NotImplementedError extends Error {
-  constructor(method = "") {
-    super(method ? `${method} is not implemented` : "not implemented");
-    this.name = "NotImplementedError";
-  }
-}
-
 /** Returned by a method-call handler for a method it does not implement. */
 export const notImplemented: unique symbol = Symbol("notImplemented");
 
@@ -63,7 +55,6 @@ export async function answerMethodCall(
     if (result === notImplemented) return null;
     return encodeSuccessEnvelope(result);
   } catch (error) {
-    if (error === notImplemented || error instanceof NotImplementedError) return null;
     if (error instanceof PlatformException) {
       return encodeErrorEnvelope(error.code, error.errorMessage, error.details);
     }

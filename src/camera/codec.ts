@@ -693,13 +693,6 @@ export function readList(map: WireMap, key: string): WireValue[] {
   return value;
 }
 
-/** The map under a key. */
-export function readMap(map: WireMap, key: string): WireMap {
-  const value = map.get(key);
-  if (!(value instanceof Map)) throw mismatch(key, "a map", value);
-  return value;
-}
-
 /** A list of integers under a key. */
 export function readIntList(map: WireMap, key: string): number[] {
   return readList(map, key).map((item, i) => intValue(item, `${key}[${i}]`));

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { CameraChannel, frameChannelName } from "../../camera/cameraChannel";
+import { CameraController } from "../../camera/cameraController";
+import { type CameraFrame, ImageFormatGroup } from "../../camera/cameraFrame";
 import {
-  CameraChannel,
   CameraException,
   CameraLensDirection,
   DeviceOrientation,
   ExposureMode,
-  frameChannelName,
-} from "../../camera/cameraChannel";
-import { CameraController } from "../../camera/cameraController";
-import { type CameraFrame, ImageFormatGroup } from "../../camera/cameraFrame";
+} from "../../camera/cameraTypes";
 import { EventChannel, MissingPluginException } from "../../camera/channels";
 import { encodeMethodCall, type WireValue } from "../../camera/codec";
 import { createMessengerPair } from "../../camera/messenger";

@@ -1,20 +1,22 @@
 import {
   ArgumentKey,
-  CameraLensDirection,
   ControlMethod,
   cameraChannelName,
   controlChannelName,
-  type DeviceOrientation,
-  ExposureMode,
   encodeCameraInfo,
   encodeFrame,
   encodeInitializedEvent,
-  FocusMode,
   type FramePlaneData,
   frameChannelName,
+} from "../../camera/cameraChannel";
+import {
+  CameraLensDirection,
+  type DeviceOrientation,
+  ExposureMode,
+  FocusMode,
   parseDeviceOrientation,
   yuv420FormatCode,
-} from "../../camera/cameraChannel";
+} from "../../camera/cameraTypes";
 import {
   EventChannelServer,
   type EventSink,

@@ -1,7 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { memo } from "preact/compat";
-import { CameraPreviewPane, previewGeometry } from "../../camera/CameraPreviewPane";
+import { CameraPreviewPane } from "../../camera/CameraPreviewPane";
 import type { CameraController } from "../../camera/cameraController";
+import { previewGeometry } from "../../camera/previewGeometry";
 import { cssColour, darkGrey } from "../common/colours";
 import "./home.css";
 
