@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import packageJson from "./package.json" with { type: "json" };
+import { licenceList } from "./tools/build/licenceList.ts";
 import { offlineApp } from "./tools/build/offline.ts";
 
 // The build date is stamped at build time so that the "outdated" notice counts from the day
@@ -13,7 +14,7 @@ function buildDateText(now = new Date()): string {
 export default defineConfig({
   // Relative paths, so the app can be served from any folder and installed from there.
   base: "./",
-  plugins: [preact(), offlineApp()],
+  plugins: [preact(), ...licenceList(), offlineApp()],
   define: {
     __BUILD_DATE__: JSON.stringify(process.env.LUMORA_BUILD_DATE ?? buildDateText()),
     __DEVELOPER_EMAIL__: JSON.stringify(process.env.LUMORA_DEVELOPER_EMAIL ?? "support@lumora.app"),

@@ -44,7 +44,7 @@ export function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{js,css,html,svg,png,yaml,txt}"],
+      globPatterns: ["**/*.{js,css,html,svg,png,yaml,txt,json}"],
       navigateFallback: "index.html",
       // Only navigations to the app's own pages fall back to the cached page.
       navigateFallbackDenylist: [/\.[a-z0-9]+$/i],
