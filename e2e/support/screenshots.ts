@@ -154,4 +154,26 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
     },
     scrolled: true,
   },
+  {
+    name: "settings",
+    what: "the settings tab",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: async (page) => {
+      await page.getByRole("tab", { name: "Settings" }).click();
+      await page.getByRole("switch", { name: "Keep Screen On" }).waitFor();
+    },
+    scrolled: true,
+  },
+  {
+    name: "settings-debug",
+    what: "the settings tab in debug mode, with the three sliders",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: async (page) => {
+      await switchOnDebugMode(page);
+      await page.getByRole("tab", { name: "Settings" }).click();
+      await page.getByRole("slider", { name: "Sample Distance" }).scrollIntoViewIfNeeded();
+    },
+  },
 ];

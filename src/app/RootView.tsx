@@ -30,7 +30,7 @@ export function RootView({ screen }: { screen: MeasurementScreen }) {
     page = <HomePage model={screen} />;
     tag = "home";
   } else if (choice === "settings") {
-    page = <SettingsPage />;
+    page = <SettingsPage model={screen} />;
     tag = "settings";
   } else if (choice === "pageIndexError") {
     page = <p class="page-index-error">Page Index Error</p>;

@@ -6,8 +6,10 @@ import { openUrl, setUrlLauncher } from "../foundation/openUrl";
 import { remoteConfigSettings } from "../foundation/remoteConfig";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
+import { findNewerVersion } from "../platform/web/appUpdate";
 import { registerWebCameraComponent } from "../platform/web/camera/webCameraComponent";
 import { reportUncaughtErrors } from "../platform/web/errorReporting";
+import { fetchLicenceList } from "../platform/web/licenceFile";
 import { LocalStoragePreferences } from "../platform/web/localStoragePreferences";
 import { lockPortrait } from "../platform/web/orientationLock";
 import { appUpdates, registerServiceWorker } from "../platform/web/serviceWorker";
@@ -73,6 +75,14 @@ function runApp(camera: CameraChannel): void {
       openInfoDialog: () => void showInfoDialog(),
       openUrl,
       reloadApp,
+      checkForAppUpdate: () => appUpdates.checkForAppUpdate(),
+      applyAppUpdate: () => appUpdates.applyAppUpdate(),
+      findNewerVersion,
+      // The licence page and its list load only when the page is opened.
+      openLicenses: () =>
+        void import("../screens/settings/LicensesDialog").then((page) =>
+          page.showLicenses(fetchLicenceList),
+        ),
     },
     review: webReview,
     remote: { http: new WebHttpClient(), settings: remoteConfigSettings(__REMOTE_CONFIG__) },

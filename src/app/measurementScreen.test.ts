@@ -57,7 +57,16 @@ async function start(
     },
     buildDate: "2026-12-01T0000",
     developerContactAddress: "dev@example.com",
-    ui: { showMessageDialog() {}, openInfoDialog() {}, openUrl: () => true, reloadApp() {} },
+    ui: {
+      showMessageDialog() {},
+      openInfoDialog() {},
+      openUrl: () => true,
+      checkForAppUpdate: async () => "unavailable" as const,
+      applyAppUpdate() {},
+      findNewerVersion: async () => false,
+      openLicenses() {},
+      reloadApp() {},
+    },
   });
   // The root view builds the page at every render, as the browser's does.
   screen.onRender(() => screen.buildPage(360));

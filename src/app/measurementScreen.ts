@@ -25,6 +25,7 @@ import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter
 import { BandWatch } from "../measurement/bandWatch";
 import { defaultMinFrameIntervalMs, FlickerEngine } from "../measurement/flickerEngine";
 import { SteadinessWatch } from "../measurement/steadiness";
+import type { AppUpdateCheck } from "../platform/appUpdates";
 import type { Clock } from "../platform/clock";
 import type { HttpClient } from "../platform/http";
 import type { AppLifecycleState, LifecycleService } from "../platform/lifecycle";
@@ -42,6 +43,8 @@ import {
   thanksSnackBarMs,
   thanksSnackBarText,
 } from "../screens/rating/ratingBanner";
+import type { SettingsModel } from "../screens/settings/SettingsPage";
+import { findUpdate, newestVersionText, updateFailedText } from "../screens/settings/updateRow";
 import { openStorePage } from "../screens/support/storeLinks";
 import { readAndUseSettings, Settings, saveSettings } from "../utilities/settings";
 import { app, cameras, isAmazonFlavour, setCameras } from "./appDescriptor";
@@ -84,6 +87,17 @@ export interface ScreenUi {
   showSnackBar?(text: string, durationMs: number): void;
   /** Opens the feedback dialog. */
   giveFeedback?(): void;
+  /** Looks for a newer version of the installed app; never throws. */
+  checkForAppUpdate(): Promise<AppUpdateCheck>;
+  /** Switches to the version that waits and reloads. */
+  applyAppUpdate(): void;
+  /**
+   * Without the offline service: whether the server has a newer version of the app than
+   * the one running; null when that cannot be told.
+   */
+  findNewerVersion(): Promise<boolean | null>;
+  /** Shows the licences of the app's components. */
+  openLicenses(): void;
 }
 
 /**
@@ -91,7 +105,7 @@ export interface ScreenUi {
  * composes the modules that own their logic: the camera set-up, the shell's build step,
  * the settings, the steadiness watch and the engine.
  */
-export class MeasurementScreen implements HomeModel {
+export class MeasurementScreen implements HomeModel, SettingsModel {
   readonly engine: FlickerEngine;
   /** The bands within the frames, watched beside the engine. */
   readonly bands = new BandWatch();
@@ -134,6 +148,8 @@ export class MeasurementScreen implements HomeModel {
   _showHelpText = true;
   _keepScreenOn = true;
   _ratingBannerClosed = false;
+  /** The debug exposure slider's value, 1/s; not persisted. */
+  _exposureReciprocal = 1000;
 
   // Rating banner, switched by the remote configuration.
   _ratingBannerAtHome = false;
@@ -311,6 +327,19 @@ export class MeasurementScreen implements HomeModel {
     );
     this.setState();
   }
+  openLicenses(): void {
+    this.services.ui.openLicenses();
+  }
+  /** The "Update" row: a newer version of the app is loaded at once, else the user is told. */
+  checkForUpdate(): void {
+    logDebug("checkForUpdate()");
+    void findUpdate(this.services.ui).then((found) => {
+      if (found === "applyUpdate") this.services.ui.applyAppUpdate();
+      else if (found === "reload") this.services.ui.reloadApp();
+      else if (found === "upToDate") this.showMessageDialog("Update", newestVersionText);
+      else this.showMessageDialog("Update", updateFailedText);
+    });
+  }
 
   // Home page.
   get app(): HomeAppIdentity {
@@ -336,6 +365,10 @@ export class MeasurementScreen implements HomeModel {
     if (isAmazonFlavour()) return;
     logDebug("openStorePage(): reloading the app");
     this.services.ui.reloadApp();
+  }
+  /** Sharing comes with the support features. */
+  shareApp(): void {
+    logDebug("shareApp()");
   }
   sendEmailToTheDeveloper(extraText: string): void {
     const subject = encodeURIComponent(app.name);
