@@ -5,6 +5,7 @@ import { createMessengerPair } from "../camera/messenger";
 import { TextureRegistry } from "../camera/textureRegistry";
 import { debugUnlockCount, pressDebugAction, resetDebugModeForTests } from "../foundation/logging";
 import { recordLogs } from "../foundation/testing/logRecorder";
+import { settle } from "../foundation/testing/promises";
 import { AppLifecycleState } from "../platform/lifecycle";
 import { ManualClock } from "../platform/memory/manualClock";
 import { MemoryLifecycle } from "../platform/memory/memoryLifecycle";
@@ -184,8 +185,25 @@ describe("the measurement screen with the simulated camera", () => {
     simulated.dispose();
   });
 
+  it("works out what the home tab shows when the state changes, not in a view", async () => {
+    // The test's views only run the shell's step: the home page's lines come from the state.
+    const { clock, screen, simulated } = await start();
+    expect(screen._cameraMessage).toBe("Camera initialization...");
+    expect(screen.homeBuild?.page).toBe("measurement");
+    await run(clock, 4000);
+    expect(screen._cameraMessage).toBe("");
+    const phase = screen._wavePhase;
+    screen.setState(() => (screen._steadyGyro = true));
+    await settle();
+    expect(screen.engine._statusText).toBe("Hold steadily");
+    expect(screen._wavePhase).toBeCloseTo(phase - 0.12566, 9);
+    simulated.dispose();
+  });
+
   it("coalesces the rebuild requests of one turn into one render", async () => {
     const { screen, renders, simulated } = await start();
+    // The start's own rebuild requests are done first.
+    await settle();
     const before = renders();
     screen.setState();
     screen.setState();

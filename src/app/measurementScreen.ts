@@ -34,7 +34,12 @@ import type { PermissionService, PermissionStatus } from "../platform/permission
 import type { PreferencesService } from "../platform/preferences";
 import type { ReviewService } from "../platform/review";
 import type { WakeLockService } from "../platform/wakeLock";
-import { buildDateValues, toggleShowHelpText } from "../screens/home/homeLogic";
+import {
+  buildDateValues,
+  type HomeBuild,
+  prepareHomeBuild,
+  toggleShowHelpText,
+} from "../screens/home/homeLogic";
 import type { HomeAppIdentity, HomeModel } from "../screens/home/homeModel";
 import {
   bannerTapLeadsTo,
@@ -48,7 +53,7 @@ import { findUpdate, newestVersionText, updateFailedText } from "../screens/sett
 import { openStorePage } from "../screens/support/storeLinks";
 import { readAndUseSettings, Settings, saveSettings } from "../utilities/settings";
 import { app, cameras, isAmazonFlavour, setCameras } from "./appDescriptor";
-import { buildPage, type PageChoice } from "./shell";
+import { buildPage, homePageIndex, type PageChoice } from "./shell";
 
 /** The outside world of the measurement screen, picked by the composition root. */
 export interface MeasurementScreenServices {
@@ -165,6 +170,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   _steadyAccel = false;
   _compileDate = new Date(0);
   _expiringDate = new Date(Date.UTC(2222, 0, 1));
+  homeBuild: HomeBuild | null = null;
   readonly developerContactAddress: string;
 
   mounted = false;
@@ -216,8 +222,19 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     this.renderPending = true;
     this.services.scheduleRender(() => {
       this.renderPending = false;
+      this.prepareBuild();
       for (const listener of [...this.renderListeners]) listener();
     });
+  }
+
+  /**
+   * The state's part of a rebuild, run before the views read anything: the home page's
+   * build step while the home tab is chosen. The views write no state.
+   */
+  private prepareBuild(): void {
+    if (this._currentPage === homePageIndex) {
+      this.homeBuild = prepareHomeBuild(this, this.clock.now());
+    }
   }
 
   /** The view's hook: called after every coalesced rebuild request. */
@@ -247,6 +264,8 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     const counters = createUsageCounters(pages.length, this.clock, this.preferences);
     this.pageCounters = counters.pageCounters;
     this.appCounter = counters.appCounter;
+    // The first build comes before any rebuild request.
+    this.prepareBuild();
   }
 
   private async startupSequence(pages: readonly (() => unknown)[]): Promise<void> {

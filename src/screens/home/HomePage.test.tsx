@@ -1,37 +1,53 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CameraStatus } from "../../camera/cameraStatus";
 import { recordLogs } from "../../foundation/testing/logRecorder";
+import { settle } from "../../foundation/testing/promises";
 import { PermissionStatus } from "../../platform/permissions";
 import { getByRole, getByText, queryAllByRole, queryAllByText } from "../common/domQueries";
 import { iconPaths } from "../common/icons";
 import { HomePage } from "./HomePage";
 import { holdSteadilyExplanation } from "./homeLogic";
 import { StatusPanel } from "./StatusPanel";
-import { callNames, type FakeHomeModel, fakeController, fakeHomeModel } from "./testModel";
+import {
+  callNames,
+  type FakeHomeModel,
+  fakeController,
+  fakeHomeModel,
+  runBuildStep,
+} from "./testModel";
 
 let container: HTMLElement;
 
 beforeEach(() => {
+  // The dial's markers start moving at the first animation frame: a fake one, run by hand.
+  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
   container = document.createElement("div");
   document.body.appendChild(container);
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   render(null, container);
   container.remove();
   for (const host of document.querySelectorAll(".lr-dialog-host")) host.remove();
 });
 
-/** One build of the page, then the animation frames after it (the dial sweeps in). */
-async function build(model: FakeHomeModel): Promise<void> {
+/** The view alone, without the state's build step. */
+async function renderPage(model: FakeHomeModel): Promise<void> {
   await act(() => {
     render(<HomePage model={model} />, container);
   });
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 40));
+  await act(() => {
+    vi.advanceTimersToNextFrame();
   });
+}
+
+/** One build of the page: the state's build step, then the view and its first frame. */
+async function build(model: FakeHomeModel): Promise<void> {
+  runBuildStep(model);
+  await renderPage(model);
 }
 
 async function click(element: Element): Promise<void> {
@@ -52,6 +68,43 @@ function frequencyRow(): string {
 function marker(name: "latest" | "reported"): Element | null {
   return container.querySelector(`[data-marker="${name}"]`);
 }
+
+describe("a render only reads the state", () => {
+  it.each([
+    ["the steadiness warning", { _steadyGyro: true }],
+    ["the camera line of a camera starting", { _cameraController: fakeController(false, false) }],
+    ["the demonstration values", { screenShotAppVersion: true, _cameraController: null }],
+  ] as [string, Partial<FakeHomeModel>][])(
+    "leaves %s as the build step wrote it",
+    async (_, fields) => {
+      const logs = recordLogs();
+      const model = fakeHomeModel(fields);
+      runBuildStep(model);
+      const engine = model.engine;
+      const state = () => [
+        model._cameraMessage,
+        engine._statusText,
+        model._wavePhase,
+        engine._flickerReported,
+        engine._flickerLatest,
+        engine._frequencyReported,
+        callNames(model).length,
+      ];
+      // The permission check that the step starts reports back first.
+      await settle();
+      const afterStep = state();
+      await renderPage(model);
+      await renderPage(model);
+      logs.stop();
+      expect(state()).toEqual(afterStep);
+    },
+  );
+
+  it("shows nothing before the first build step", async () => {
+    await renderPage(fakeHomeModel());
+    expect(container.innerHTML).toBe("");
+  });
+});
 
 describe("demonstration mode", () => {
   it("shows the fixed values with the striped placeholder and no warning", async () => {

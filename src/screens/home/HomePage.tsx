@@ -16,7 +16,6 @@ import {
   holdSteadilyExplanation,
   holdSteadilyText,
   type MeasurementView,
-  prepareHomeBuild,
 } from "./homeLogic";
 import type { HomeModel } from "./homeModel";
 import { InsufficientHardwareNotice, NoCameraNotice, OutdatedNotice } from "./Notices";
@@ -166,13 +165,13 @@ function MeasurementPage(props: {
 }
 
 /**
- * The home tab. Every call is one build: it chooses between the notices and the
- * measurement page and runs the build's steps (camera line, steadiness warning,
- * demonstration values, the wave's step), so render it once per rebuild request.
+ * The home tab: the notice or the measurement page that the state's build step chose
+ * (`model.homeBuild`). It only reads the state, so it may render as often as it likes.
  * `bottom` is the shell's bottom area (rating banner and tab bar) of the measurement page.
  */
 export function HomePage({ model, bottom }: { model: HomeModel; bottom?: ComponentChildren }) {
-  const build = prepareHomeBuild(model, model.now());
+  const build = model.homeBuild;
+  if (build === null) return null;
   switch (build.page) {
     case "outdated":
       return <OutdatedNotice model={model} />;

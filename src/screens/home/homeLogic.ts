@@ -285,7 +285,12 @@ export type HomeBuild =
   | { readonly page: Exclude<HomePageKind, "measurement"> }
   | { readonly page: "measurement"; readonly view: MeasurementView };
 
-/** Runs the steps of one build of the home tab, in order, and returns what to show. */
+/**
+ * The build step of the home tab: runs the state changes that precede a build (the page
+ * choice, the camera line, the steadiness warning, the demonstration values, the wave's
+ * step) and returns what the build shows. The state object runs it once per rebuild
+ * request, before any view reads the state; the views themselves write nothing.
+ */
 export function prepareHomeBuild(model: HomeModel, now: number): HomeBuild {
   const page = chooseHomePage(model, now);
   if (page !== "measurement") return { page };

@@ -1,6 +1,7 @@
 import type { CameraController } from "../../camera/cameraController";
 import type { CameraStatus } from "../../camera/cameraStatus";
 import type { PermissionStatus } from "../../platform/permissions";
+import type { HomeBuild } from "./homeLogic";
 
 /** A colour as one 32-bit number, alpha in the top byte: 0xAARRGGBB. */
 export type Argb = number;
@@ -17,8 +18,8 @@ export interface HomeAppIdentity {
 }
 
 /**
- * The measurement engine's fields that the views show. The page writes the four value fields
- * itself: the demonstration values and the camera and steadiness lines.
+ * The measurement engine's fields that the views show. The home page's build step writes the
+ * four value fields itself: the demonstration values and the camera and steadiness lines.
  */
 export interface HomeEngine {
   _flickerLatest: number;
@@ -47,11 +48,16 @@ export interface HomeModel {
   cameraStatus: CameraStatus;
   /** Demonstration mode: fixed values, no camera. */
   screenShotAppVersion: boolean;
-  /** The informational camera line; recomputed at every build. */
+  /** The informational camera line; recomputed at every build step. */
   _cameraMessage: string;
   _showHelpText: boolean;
-  /** Phase of the verdict panel's wave; every build moves it on. */
+  /** Phase of the verdict panel's wave; every build step moves it on. */
   _wavePhase: number;
+  /**
+   * What the home tab shows, worked out by the build step (`prepareHomeBuild`) when the
+   * state changed; the views only read it. Null before the first step.
+   */
+  readonly homeBuild: HomeBuild | null;
   /** After this moment the app calls itself outdated. */
   readonly _expiringDate: Date;
   readonly _steadyGyro: boolean;

@@ -4,6 +4,7 @@
 import { type CameraController, CameraControllerValue } from "../../camera/cameraController";
 import { CameraStatus } from "../../camera/cameraStatus";
 import { PermissionStatus } from "../../platform/permissions";
+import { type HomeBuild, prepareHomeBuild } from "./homeLogic";
 import type { HomeEngine, HomeModel } from "./homeModel";
 
 /** One recorded operation of the fake model: its name and its arguments. */
@@ -32,6 +33,7 @@ export interface FakeHomeModel extends HomeModel {
   _sideMargin: number;
   _spacingUnit: number;
   debugMode: boolean;
+  homeBuild: HomeBuild | null;
   nowMs: number;
   readonly calls: ModelCall[];
 }
@@ -97,6 +99,7 @@ export function fakeHomeModel(overrides: Partial<FakeHomeModel> = {}): FakeHomeM
     _cameraMessage: "",
     _showHelpText: true,
     _wavePhase: 0,
+    homeBuild: null,
     _expiringDate: new Date(Date.UTC(2030, 0, 1)),
     _steadyGyro: false,
     _steadyAccel: false,
@@ -153,4 +156,9 @@ export function fakeHomeModel(overrides: Partial<FakeHomeModel> = {}): FakeHomeM
 /** The names of the recorded calls, in order, without their arguments. */
 export function callNames(model: FakeHomeModel): string[] {
   return model.calls.map((call) => call[0]);
+}
+
+/** The build step that the measurement screen runs before every rebuild of the home tab. */
+export function runBuildStep(model: FakeHomeModel): void {
+  model.homeBuild = prepareHomeBuild(model, model.now());
 }
