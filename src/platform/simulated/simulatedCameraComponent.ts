@@ -157,12 +157,14 @@ class SimulatedCamera {
     if (this.scene && last && last.exposureS === exposure.exposureS && last.iso === exposure.iso) {
       return this.scene;
     }
-    const gain =
-      (exposure.exposureS * exposure.iso) / (referenceExposure.exposureS * referenceExposure.iso);
+    const collected = exposure.exposureS / referenceExposure.exposureS;
+    const sensitivity = exposure.iso / referenceExposure.iso;
     this.scene = new RollingShutterCamera(light, {
       ...spec,
       exposureMs: exposure.exposureS * 1000,
-      brightness: spec.brightness * gain,
+      brightness: spec.brightness * collected * sensitivity,
+      // The sensitivity amplifies the sensor's noise along with the picture.
+      gain: spec.gain * sensitivity,
     });
     this.sceneExposure = exposure;
     return this.scene;

@@ -17,8 +17,14 @@ export interface CameraSpec {
   readonly brightness?: number;
   /** Fall-off toward the edges along each axis: the corners get (1 − v)² (default 0.1). */
   readonly vignetting?: number;
-  /** Standard deviation of the pixel noise in luminance levels (default 2). */
+  /** Standard deviation of the pixel noise in luminance levels at gain 1 (default 2). */
   readonly noise?: number;
+  /**
+   * Sensitivity relative to the reference (ISO 1600 is 1, ISO 3200 is 2). The sensor's noise
+   * is amplified with it, so a short exposure brightened by a high sensitivity is a noisy
+   * picture; the brightness setting already holds the brightened level (default 1).
+   */
+  readonly gain?: number;
   /** Seed of the pixel noise; the same seed gives the same frames (default 1). */
   readonly seed?: number;
   /** Time of frame 0 in milliseconds: shifts the light's phase against the frames (default 0). */
@@ -35,6 +41,7 @@ export const DEFAULT_CAMERA: Required<CameraSpec> = {
   brightness: 170,
   vignetting: 0.1,
   noise: 2,
+  gain: 1,
   seed: 1,
   startTimeMs: 0,
 };
@@ -80,7 +87,7 @@ export class RollingShutterCamera {
     this.exposureS = requireNotNegative("exposure time", s.exposureMs) / 1000;
     this.readoutS = requireNotNegative("readout time", s.readoutMs) / 1000;
     this.brightness = requireNotNegative("brightness", s.brightness);
-    this.noise = requireNotNegative("noise", s.noise);
+    this.noise = requireNotNegative("noise", s.noise) * requirePositive("gain", s.gain);
     if (!(s.vignetting >= 0 && s.vignetting < 1)) {
       throw new SceneSpecError(`vignetting must lie in 0 … 1, not ${s.vignetting}`);
     }
