@@ -43,7 +43,6 @@ import {
 import type { HomeAppIdentity, HomeModel } from "../screens/home/homeModel";
 import {
   bannerTapLeadsTo,
-  ratingBannerClosedKey,
   ratingBannerShown,
   thanksSnackBarMs,
   thanksSnackBarText,
@@ -51,8 +50,10 @@ import {
 import type { SettingsModel } from "../screens/settings/SettingsPage";
 import { findUpdate, newestVersionText, updateFailedText } from "../screens/settings/updateRow";
 import { openStorePage } from "../screens/support/storeLinks";
-import { readAndUseSettings, Settings, saveSettings } from "../utilities/settings";
+import { Settings } from "../utilities/settings";
+import { storedKeys, writeKey } from "../utilities/settingsKeys";
 import { app, cameras, isAmazonFlavour, setCameras } from "./appDescriptor";
+import { readAndUseSettings, saveSettings } from "./screenSettings";
 import { buildPage, homePageIndex, type PageChoice } from "./shell";
 
 /** The outside world of the measurement screen, picked by the composition root. */
@@ -424,7 +425,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     this.services.ui.showSnackBar?.(thanksSnackBarText, thanksSnackBarMs);
     this.preferences
       .obtain()
-      .then((store) => store.setBool(ratingBannerClosedKey, true))
+      .then((store) => writeKey(store, storedKeys.ratingBannerClosed, true))
       .catch((error) => logError(`closeRatingBannerForGood(): ${textForm(error)}`));
   }
 

@@ -4,11 +4,9 @@ import {
   type PreferencesService,
   type PreferencesStore,
 } from "../platform/preferences";
+import { readKey, storedKeys, writeKey } from "../utilities/settingsKeys";
 import { logDebug, logError, logMagenta } from "./logging";
 import { textForm } from "./textForm";
-
-/** The settings key of the dates on which a store review was requested. */
-export const occasionsKey = "oc_iaro";
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -94,7 +92,7 @@ export class Occasions {
       if (error instanceof PreferencesMissingError) logDebug(`Occasions.init(): ${error.message}`);
       else logError(`Occasions.init(): ${textForm(error)}`);
     }
-    for (const text of this.store?.getTextList(occasionsKey) ?? []) {
+    for (const text of readKey(this.store, storedKeys.reviewOccasions)) {
       const ms = parseDateTimeText(text);
       if (ms === undefined) logError("Unexpected non-trivial error in Occasions()!");
       else this._dts.push(ms);
@@ -110,10 +108,14 @@ export class Occasions {
 
   _save(): void {
     const texts = this._dts.map(dateTimeText);
-    this.store?.setTextList(occasionsKey, texts).catch((error) => {
-      logError(`Occasions._save(): ${textForm(error)}`);
-    });
-    logMagenta(`Occasions._save() sparat ${this.textList()} på '${occasionsKey}'`);
+    const store = this.store;
+    if (store)
+      writeKey(store, storedKeys.reviewOccasions, texts).catch((error) => {
+        logError(`Occasions._save(): ${textForm(error)}`);
+      });
+    logMagenta(
+      `Occasions._save() sparat ${this.textList()} på '${storedKeys.reviewOccasions.key}'`,
+    );
   }
 
   /** Whether asking now would be polite, given the earlier requests. */

@@ -4,11 +4,9 @@ import {
   type PreferencesService,
   type PreferencesStore,
 } from "../platform/preferences";
+import { storedKeys, storedName } from "../utilities/settingsKeys";
 import { logDebug, logError, logMagenta } from "./logging";
 import { textForm } from "./textForm";
-
-/** Prefix of a usage counter's settings key. */
-export const timeCounterKeyPrefix = "tc_";
 
 /** Name of the counter of the whole app's foreground time. */
 export const appCounterName = "app";
@@ -81,7 +79,7 @@ export class TimeCounter {
    * counted before the load finished is kept and then saved.
    */
   async initSave(name: string): Promise<void> {
-    const key = timeCounterKeyPrefix + name;
+    const key = storedName(storedKeys.usageSeconds, name);
     let stored = 0;
     try {
       this.store = await this.preferences.obtain();

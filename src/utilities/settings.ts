@@ -5,7 +5,9 @@ import {
   PreferencesMissingError,
   type PreferencesService,
   type PreferencesStore,
+  type PreferenceType,
 } from "../platform/preferences";
+import { readStoredValue, writeStoredValue } from "./settingsKeys";
 
 /** The value types a setting can have. */
 export type SettingType = "integer" | "double" | "boolean" | "text" | "map";
@@ -21,6 +23,14 @@ export interface SettingValueOf {
   text: string;
   map: SettingMap;
 }
+
+/** The store type each scalar setting type is kept as; a map is kept as its JSON text. */
+const storeTypes = {
+  integer: "int",
+  double: "double",
+  boolean: "bool",
+  text: "text",
+} as const satisfies Record<Exclude<SettingType, "map">, PreferenceType>;
 
 /** Any setting's value. */
 export type SettingValue = SettingValueOf[SettingType];
@@ -45,9 +55,6 @@ export const unsupportedSetText = "Not yet supported type in utilities/settings 
 
 /** The longest `waitUntil` waits before it gives up, in milliseconds. */
 export const maxWaitingTime = 6000;
-
-/** How often the camera index task looks whether the first camera streams, in milliseconds. */
-export const cameraStreamPollMs = 500;
 
 /** Raised by `set` for a name that `registerAndLoad` never registered. */
 export class UnregisteredSettingError extends Error {
@@ -109,7 +116,7 @@ function entryText(entry: SettingEntry): string {
 }
 
 /** Obtains the store, or undefined (logged) when the platform has none. */
-async function obtainOrMissing(
+export async function obtainOrMissing(
   preferences: PreferencesService,
 ): Promise<PreferencesStore | undefined> {
   try {
@@ -194,24 +201,13 @@ export class Settings {
     name: string,
     type: SettingType,
   ): SettingValue | undefined {
-    switch (type) {
-      case "integer":
-        return store.getInt(name);
-      case "double":
-        return store.getDouble(name);
-      case "boolean":
-        return store.getBool(name);
-      case "text":
-        return store.getText(name);
-      case "map": {
-        const json = store.getText(name) ?? "";
-        if (json === "") return undefined;
-        const map = decodeSettingMap(json);
-        // A damaged text must not stop the start; the default stands in for it.
-        if (!map) logError(`Settings registerAndLoad() ${name}: stored text is no map: ${json}`);
-        return map;
-      }
-    }
+    if (type !== "map") return readStoredValue(store, name, storeTypes[type]) as SettingValue;
+    const json = store.getText(name) ?? "";
+    if (json === "") return undefined;
+    const map = decodeSettingMap(json);
+    // A damaged text must not stop the start; the default stands in for it.
+    if (!map) logError(`Settings registerAndLoad() ${name}: stored text is no map: ${json}`);
+    return map;
   }
 
   private write(
@@ -220,21 +216,10 @@ export class Settings {
     type: SettingType,
     value: SettingValue,
   ): Promise<void> {
-    switch (type) {
-      case "integer":
-        return store.setInt(name, value as number);
-      case "double":
-        return store.setDouble(name, value as number);
-      case "boolean":
-        return store.setBool(name, value as boolean);
-      case "text":
-        return store.setText(name, value as string);
-      case "map": {
-        const json = encodeSettingMap(value as SettingMap);
-        logMagenta(`jsnStr ${json}`);
-        return store.setText(name, json);
-      }
-    }
+    if (type !== "map") return writeStoredValue(store, name, storeTypes[type], value);
+    const json = encodeSettingMap(value as SettingMap);
+    logMagenta(`jsnStr ${json}`);
+    return store.setText(name, json);
   }
 }
 
@@ -255,101 +240,4 @@ export async function waitUntil(
     }
     await clock.sleep(pollMs);
   }
-}
-
-/**
- * What `readAndUseSettings` and `saveSettings` read and write on the measurement screen.
- */
-export interface SettingsHost {
-  readonly settings: Settings;
-  readonly preferences: PreferencesService;
-  readonly clock: Clock;
-  _showHelpText: boolean;
-  _keepScreenOn: boolean;
-  _ratingBannerClosed: boolean;
-  _cameraIndex: number;
-  readonly engine: {
-    readonly _calibrationFactor: number;
-    setCalibrationFactor(factor: number): void;
-    setMinFrameIntervalMs(ms: number): void;
-  };
-  /** Applies the wake lock. */
-  setKeepScreenOn(on: boolean): void;
-  /** Whether the opened camera streams images; false while there is no controller. */
-  isStreamingImages(): boolean;
-  /** Sets up the camera with index `_cameraIndex`. */
-  initCamera(): void | Promise<void>;
-  _stopCamera(): void | Promise<void>;
-  /** Reads the remote configuration's rating-banner fields; absent: the defaults stay. */
-  readRemoteConfiguration?(): Promise<void>;
-}
-
-/**
- * Loads the persisted fields of the measurement screen. Started without waiting; it never
- * rejects (failures are logged), and the tasks it starts run on by themselves.
- */
-export async function readAndUseSettings(host: SettingsHost): Promise<void> {
-  logDebug("readAndUseSettings()");
-  logDebug("readAndUseSettings() in foundation");
-  cameraIndexTask(host).catch((error) => {
-    logError(`readAndUseSettings() camera index task: ${textForm(error)}`);
-  });
-  host.readRemoteConfiguration?.().catch((error) => {
-    logError(`readAndUseSettings() remote configuration: ${textForm(error)}`);
-  });
-  try {
-    // Without a store every field takes its first-run value.
-    const store = await obtainOrMissing(host.preferences);
-    host._keepScreenOn = store?.getBool("wl") ?? true;
-    host.setKeepScreenOn(host._keepScreenOn);
-    host._ratingBannerClosed = store?.getBool("rbec") ?? false;
-    // From now on every delivered frame is eligible for processing.
-    host.engine.setMinFrameIntervalMs(0);
-    host._showHelpText = store?.getBool("ht") ?? true;
-    host.engine.setCalibrationFactor(store?.getDouble("fcc") ?? -1.0);
-  } catch (error) {
-    logError(`readAndUseSettings(): ${textForm(error)}`);
-  }
-}
-
-/**
- * Opens the stored camera when it is not camera 0. Camera 0 is opened at once at start, so
- * the switch waits until that camera streams (or the wait gives up) to avoid a clash.
- */
-export async function cameraIndexTask(host: SettingsHost): Promise<void> {
-  const index = await host.settings.registerAndLoad("camIdx", "integer", 0);
-  logDebug(`readAndUseSettings() cameraIndexLocal ${index}`);
-  if (index === 0) return;
-  if (index < 0) {
-    // "No camera" needs no second camera to wait for: closing the first one at once keeps
-    // a camera the user chose not to use from ever streaming.
-    host._cameraIndex = index;
-    await host._stopCamera();
-    return;
-  }
-  logGreen(
-    "Restarting camera since cameraIndexLocal != cameraIndexDefault. (cameraIndexDefault is prioritized and always started immediately to avoid waiting time in the normal case.)",
-  );
-  await waitUntil(() => host.isStreamingImages(), host.clock, cameraStreamPollMs);
-  logGreen("Kameran verkar färgiduppsatt så nu går vi vidare och byter kamera");
-  host._cameraIndex = index;
-  await host.initCamera();
-}
-
-/** Writes "ht", "fcc" and "wl", each write started without waiting for the one before. */
-export async function saveSettings(host: SettingsHost): Promise<void> {
-  let store: PreferencesStore | undefined;
-  try {
-    store = await obtainOrMissing(host.preferences);
-  } catch (error) {
-    logError(`saveSettings(): ${textForm(error)}`);
-    return;
-  }
-  if (!store) return;
-  const failed = (key: string) => (error: unknown) => {
-    logError(`saveSettings() ${key}: ${textForm(error)}`);
-  };
-  store.setBool("ht", host._showHelpText).catch(failed("ht"));
-  store.setDouble("fcc", host.engine._calibrationFactor).catch(failed("fcc"));
-  store.setBool("wl", host._keepScreenOn).catch(failed("wl"));
 }

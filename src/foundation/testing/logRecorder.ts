@@ -1,4 +1,4 @@
-import { resetDebugModeForTests, setLogSink } from "../logging";
+import { AnsiStyle, resetDebugModeForTests, StyledText, setLogSink } from "../logging";
 
 const styleSequence = new RegExp(`${String.fromCharCode(27)}\\[\\d+m`, "g");
 
@@ -23,4 +23,9 @@ export function recordLogs(options: { styled?: boolean } = {}): { lines: string[
       resetDebugModeForTests(false);
     },
   };
+}
+
+/** The line that a styled entry (`logGreen`, `logYellow` and the like) prints: bold, in its colour. */
+export function boldLine(text: string, colour: (typeof AnsiStyle)[keyof typeof AnsiStyle]): string {
+  return new StyledText(text).apply(colour).apply(AnsiStyle.BOLD).toString();
 }

@@ -6,9 +6,6 @@ export const thanksSnackBarText = "Thanks! Feedback and rating links now found i
 /** How long the thanks stay, in milliseconds. */
 export const thanksSnackBarMs = 5500;
 
-/** The settings key that keeps the banner closed for good. */
-export const ratingBannerClosedKey = "rbec";
-
 /** What the banner shows from, on the measurement screen. */
 export interface RatingBannerState extends RatingBannerFields {
   readonly _ratingBannerClosed: boolean;
