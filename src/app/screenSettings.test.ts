@@ -124,6 +124,40 @@ describe("readAndUseSettings", () => {
     expect(host[field]).toBe(expected);
   });
 
+  it.each([
+    ["infinity", Number.POSITIVE_INFINITY, "Infinity"],
+    ["not a number", Number.NaN, "NaN"],
+    ["0", 0, "0"],
+    ["1e300", 1e300, "1e+300"],
+    ["a negative number", -2.5, "-2.5"],
+    ["just above the largest a calibration makes", 600.5, "600.5"],
+  ])(
+    "takes a stored calibration factor of %s as no calibration and logs it",
+    async (_what, stored, text) => {
+      const { host } = fakeHost(new MemoryPreferences({ seed: { fcc: double(stored) } }));
+      await readAndUseSettings(host);
+      expect(host.engine._calibrationFactor).toBe(-1.0);
+      expect(lines).toContain(
+        `readAndUseSettings(): the stored calibration factor ${text} is not usable; measuring uncalibrated`,
+      );
+    },
+  );
+
+  it.each([
+    ["no calibration", -1.0],
+    ["a small factor", 0.04],
+    ["a usual factor", 1.07],
+    ["the largest a calibration makes", 600],
+  ])(
+    "uses a stored calibration factor of %s as it is, without a log line",
+    async (_what, stored) => {
+      const { host } = fakeHost(new MemoryPreferences({ seed: { fcc: double(stored) } }));
+      await readAndUseSettings(host);
+      expect(host.engine._calibrationFactor).toBe(stored);
+      expect(lines.join("\n")).not.toContain("calibration factor");
+    },
+  );
+
   it("runs on the defaults without a store", async () => {
     const { host, calls } = fakeHost(new MemoryPreferences({ missing: true }));
     host._keepScreenOn = false;

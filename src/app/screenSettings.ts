@@ -1,5 +1,6 @@
 import { logDebug, logError, logGreen } from "../foundation/logging";
 import { textForm } from "../foundation/textForm";
+import { isUsableFactor, uncalibrated } from "../measurement/frequency";
 import type { Clock } from "../platform/clock";
 import type { PreferencesService, PreferencesStore } from "../platform/preferences";
 import { obtainOrMissing, type Settings, waitUntil } from "../utilities/settings";
@@ -34,6 +35,19 @@ export interface SettingsHost {
 }
 
 /**
+ * The calibration factor a stored value stands for: the value when it is a factor the
+ * calibration dialog could have stored, else (logged) no calibration. A damaged store must
+ * not give readings without a number, or twice the true frequency.
+ */
+export function storedCalibrationFactor(stored: number): number {
+  if (stored === uncalibrated || isUsableFactor(stored)) return stored;
+  logError(
+    `readAndUseSettings(): the stored calibration factor ${textForm(stored)} is not usable; measuring uncalibrated`,
+  );
+  return uncalibrated;
+}
+
+/**
  * Loads the persisted fields of the measurement screen. Started without waiting; it never
  * rejects (failures are logged), and the tasks it starts run on by themselves.
  */
@@ -55,7 +69,9 @@ export async function readAndUseSettings(host: SettingsHost): Promise<void> {
     // From now on every delivered frame is eligible for processing.
     host.engine.setMinFrameIntervalMs(0);
     host._showHelpText = readKey(store, storedKeys.showHelpText);
-    host.engine.setCalibrationFactor(readKey(store, storedKeys.calibrationFactor));
+    host.engine.setCalibrationFactor(
+      storedCalibrationFactor(readKey(store, storedKeys.calibrationFactor)),
+    );
   } catch (error) {
     logError(`readAndUseSettings(): ${textForm(error)}`);
   }

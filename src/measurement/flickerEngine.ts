@@ -3,7 +3,7 @@ import { logDebug, logError } from "../foundation/logging";
 import { truncate } from "../foundation/numbers";
 import { createRandom } from "../foundation/random";
 import { textForm } from "../foundation/textForm";
-import { estimateBurstFrequency, noFrequency, robustAverage } from "./frequency";
+import { estimateBurstFrequency, noFrequency, robustAverage, uncalibrated } from "./frequency";
 import { burstFlicker, ringMinimum } from "./intensity";
 import { exposureVerdict, type IntensityColumns, pixelsPerSample, sampleFrame } from "./sampling";
 
@@ -21,9 +21,6 @@ export const ringSize = 10;
 
 /** What a fresh flicker ring holds: the highest percentage, so the first burst replaces it. */
 export const ringStartFlicker = 100;
-
-/** The calibration factor that means "not calibrated". */
-export const uncalibrated = -1.0;
 
 /** The outside world of the engine, passed in so tests can drive time and chance. */
 export interface FlickerEngineDeps {

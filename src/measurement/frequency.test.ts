@@ -7,6 +7,7 @@ import {
   bestShift,
   disagreementText,
   estimateBurstFrequency,
+  isUsableFactor,
   meanPeriod,
   robustAverage,
   trimZeros,
@@ -248,5 +249,21 @@ describe("robustAverage", () => {
     const ring = [5, 3, 4, 1, 2, -1, -1, -1, -1, -1];
     robustAverage(ring);
     expect(ring).toEqual([5, 3, 4, 1, 2, -1, -1, -1, -1, -1]);
+  });
+});
+
+describe("isUsableFactor", () => {
+  it.each([
+    [1.03, true],
+    [0.2, true],
+    [0, false],
+    [-1, false],
+    [600, true],
+    [600.01, false],
+    [1e300, false],
+    [Number.POSITIVE_INFINITY, false],
+    [Number.NaN, false],
+  ])("%d is usable: %s", (factor, usable) => {
+    expect(isUsableFactor(factor)).toBe(usable);
   });
 });

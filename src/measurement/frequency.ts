@@ -19,6 +19,24 @@ export const alignmentTail = 7;
 /** Estimates dropped at each end of the sorted ring before averaging. */
 export const trimmedPerEnd = 2;
 
+/** The calibration factor that means "not calibrated": readings are the plain estimate. */
+export const uncalibrated = -1.0;
+
+/**
+ * The largest factor calibration can give: the highest known frequency that can be entered,
+ * 600 Hz, over the smallest whole reading it can divide, 1.
+ */
+export const largestCalibrationFactor = 600;
+
+/**
+ * Whether a calibration factor can be used: a finite number above 0 and no larger than any
+ * calibration can make. The calibration dialog stores only such a factor, and a stored one
+ * that is not (a damaged or hand-edited store) counts as no calibration.
+ */
+export function isUsableFactor(factor: number): boolean {
+  return Number.isFinite(factor) && factor > 0 && factor <= largestCalibrationFactor;
+}
+
 /** Marks a burst without a frequency estimate. */
 export const noFrequency = -1.0;
 

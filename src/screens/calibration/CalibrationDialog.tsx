@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { isUsableFactor, uncalibrated } from "../../measurement/frequency";
 import { cssColour } from "../common/colours";
 import { DialogAction, ModalDialog, openDialog } from "../common/dialog";
 import type { HomeModel } from "../home/homeModel";
@@ -12,10 +13,8 @@ import {
   disableCalibrationTitle,
   factorText,
   feedbackLineStart,
-  isUsableFactor,
   knownFrequencyMax,
   knownFrequencyMin,
-  noCalibration,
   openingValues,
   setCalibrationMessage,
   setCalibrationTitle,
@@ -78,11 +77,7 @@ function CalibrationDialog(props: {
             colour={action}
             disabled={asking}
             onClick={() =>
-              void confirmAndStore(
-                disableCalibrationTitle,
-                disableCalibrationMessage,
-                noCalibration,
-              )
+              void confirmAndStore(disableCalibrationTitle, disableCalibrationMessage, uncalibrated)
             }
           />
           <DialogAction

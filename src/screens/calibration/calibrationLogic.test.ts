@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { isUsableFactor } from "../../measurement/frequency";
 import {
   calibrationFactorOf,
   factorText,
-  isUsableFactor,
+  knownFrequencyMax,
   openingValues,
   setCalibrationMessage,
 } from "./calibrationLogic";
@@ -36,15 +37,9 @@ describe("factor", () => {
     expect(factorText(calibrationFactorOf(known, measured))).toBe(text);
   });
 
-  it.each([
-    [1.03, true],
-    [0.2, true],
-    [0, false],
-    [-1, false],
-    [Number.POSITIVE_INFINITY, false],
-    [Number.NaN, false],
-  ])("%d can be stored: %s", (factor, usable) => {
-    expect(isUsableFactor(factor)).toBe(usable);
+  it("of the highest known frequency over a reading of 1 is one the app can use", () => {
+    expect(calibrationFactorOf(knownFrequencyMax, 1)).toBe(600);
+    expect(isUsableFactor(calibrationFactorOf(knownFrequencyMax, 1))).toBe(true);
   });
 });
 

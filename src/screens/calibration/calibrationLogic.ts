@@ -6,9 +6,6 @@ export const knownFrequencyMin = 20;
 /** Highest known frequency the picker offers, in hertz. */
 export const knownFrequencyMax = 600;
 
-/** The factor stored when calibration is switched off. */
-export const noCalibration = -1.0;
-
 /** Title of the calibration dialog. */
 export const calibrationTitle = "Frequency Calibration";
 
@@ -66,12 +63,4 @@ export function calibrationFactorOf(known: number, measured: number): number {
 /** The factor as the dialog shows it: exactly two decimals. */
 export function factorText(factor: number): string {
   return Number.isFinite(factor) ? factor.toFixed(2) : "–";
-}
-
-/**
- * Whether a factor can be stored: it must be a positive finite number. A measured value of
- * 0 (from a very large stored factor) would otherwise store an infinite factor.
- */
-export function isUsableFactor(factor: number): boolean {
-  return Number.isFinite(factor) && factor > 0;
 }
