@@ -45,6 +45,8 @@ export interface AppOptions extends PageOptions {
   readonly stored?: Readonly<Record<string, StoredPreference>>;
   /** More init scripts (source text), run before the app's code. */
   readonly initScripts?: readonly string[];
+  /** Where the app is served, "http://localhost:PORT"; the run's own build unless told. */
+  readonly origin?: string;
   /** Viewport width in CSS pixels; Playwright's default unless told. */
   readonly width?: number;
   /** Viewport height in CSS pixels; Playwright's default unless told. */
@@ -184,7 +186,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   }
   await options.beforeStart?.(opened);
   const query = options.query ? `?${options.query}` : "";
-  await page.goto(await pageUrl(`/${query}`));
+  await page.goto(options.origin ? `${options.origin}/${query}` : await pageUrl(`/${query}`));
   await page.waitForFunction(() => window.lumora !== undefined, undefined, { timeout: 10_000 });
   return opened;
 }

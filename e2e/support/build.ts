@@ -9,6 +9,7 @@
  * The harness gets a configuration of its own so that the app's build plugins (service
  * worker, licence list) stay out of it.
  */
+import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import preact from "@preact/preset-vite";
@@ -39,6 +40,26 @@ export async function buildHarness(): Promise<void> {
         ),
       },
     },
+  });
+}
+
+/**
+ * Builds the app into `outDir` with build settings of its own (environment variables such
+ * as LUMORA_REMOTE_CONFIG_URL), in a child process: the way a deployment runs `vite build`.
+ */
+export function buildAppWith(outDir: string, settings: Readonly<Record<string, string>>) {
+  const vite = join(projectRoot, "node_modules", "vite", "bin", "vite.js");
+  const args = [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"];
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: projectRoot,
+      env: { ...process.env, ...settings },
+      stdio: ["ignore", "inherit", "inherit"],
+    });
+    child.on("error", reject);
+    child.on("close", (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build into ${outDir} ended with ${code}`)),
+    );
   });
 }
 

@@ -162,6 +162,8 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   _ratingBannerAtSettings = false;
   _ratingBannerFirstText = "";
   _ratingBannerSecondText = defaultRatingBannerSecondText;
+  /** The remote step has finished, whatever it found. */
+  _remoteConfigRead = false;
 
   // Home page.
   _cameraMessage = "";
@@ -345,7 +347,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
       this,
       new RemoteConfigReader(remote.http, remote.settings, fileName),
     );
-    this.setState();
+    this.setState(() => (this._remoteConfigRead = true));
   }
   openLicenses(): void {
     this.services.ui.openLicenses();
