@@ -13,9 +13,9 @@ import { CameraException, DeviceOrientation } from "../../src/camera/cameraTypes
 import { decodeEnvelope, encodeMethodCall, type WireValue } from "../../src/camera/codec";
 import { createMessengerPair } from "../../src/camera/messenger";
 import { TextureRegistry } from "../../src/camera/textureRegistry";
+import type { FrameReadEvent } from "../../src/platform/web/camera/framePump";
 import { missedFrames } from "../../src/platform/web/camera/frameRate";
 import {
-  type FrameReadEvent,
   registerWebCameraComponent,
   type WebCameraDeps,
 } from "../../src/platform/web/camera/webCameraComponent";

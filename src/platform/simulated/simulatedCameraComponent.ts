@@ -1,41 +1,25 @@
+import type { CameraInfo, ExposurePoint, FramePlaneData } from "../../camera/cameraChannel";
+import { encodeFrame } from "../../camera/cameraChannel";
 import {
-  ArgumentKey,
-  ControlMethod,
-  cameraChannelName,
-  controlChannelName,
-  encodeCameraInfo,
-  encodeFrame,
-  encodeInitializedEvent,
-  type FramePlaneData,
-  frameChannelName,
-} from "../../camera/cameraChannel";
+  type CameraComponentCameras,
+  CameraErrorCode,
+  type CreateRequest,
+  cameraError,
+  cameraNotOpen,
+  type ExposureOffsetRange,
+  type InitializedFacts,
+  type ServedCameraComponent,
+  serveCameraComponent,
+} from "../../camera/cameraComponent";
 import {
   CameraLensDirection,
   type DeviceOrientation,
   ExposureMode,
   FocusMode,
-  parseDeviceOrientation,
   yuv420FormatCode,
 } from "../../camera/cameraTypes";
-import {
-  EventChannelServer,
-  type EventSink,
-  MethodChannel,
-  type NotImplemented,
-  notImplemented,
-} from "../../camera/channels";
-import {
-  asMap,
-  DecodingError,
-  type MethodCall,
-  PlatformException,
-  readBool,
-  readDoubleOrNull,
-  readInt,
-  readString,
-  type WireMap,
-  type WireValue,
-} from "../../camera/codec";
+import type { EventSink } from "../../camera/channels";
+import type { WireMap } from "../../camera/codec";
 import type { BinaryMessenger } from "../../camera/messenger";
 import type { TextureRegistry } from "../../camera/textureRegistry";
 import { logDebug, logError } from "../../foundation/logging";
@@ -195,9 +179,8 @@ export function registerSimulatedCameraComponent(
   return { dispose: () => component.dispose() };
 }
 
-class SimulatedCameraComponent {
-  private readonly control: MethodChannel;
-  private readonly frameServer: EventChannelServer;
+class SimulatedCameraComponent implements CameraComponentCameras {
+  private readonly served: ServedCameraComponent;
   private readonly textures: TextureRegistry;
   private readonly light: Light;
   private readonly spec: Required<Omit<CameraSpec, "exposureMs">>;
@@ -221,7 +204,7 @@ class SimulatedCameraComponent {
   private readonly v: Uint8Array;
 
   constructor(
-    private readonly messenger: BinaryMessenger,
+    messenger: BinaryMessenger,
     scene: SimulatedScene,
     private readonly deps: SimulatedCameraDeps,
   ) {
@@ -238,24 +221,13 @@ class SimulatedCameraComponent {
     this.u = new Uint8Array(chroma).fill(128);
     this.v = new Uint8Array(chroma).fill(128);
     this.epochMs = deps.clock.now();
-
-    this.control = new MethodChannel(controlChannelName, messenger);
-    this.control.setMethodCallHandler((call) => this.handle(call));
-    this.frameServer = new EventChannelServer(frameChannelName, messenger, {
-      onListen: (_args, sink) => {
-        this.frameSink = sink;
-      },
-      onCancel: () => {
-        this.frameSink = null;
-      },
-    });
+    this.served = serveCameraComponent(messenger, this);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.control.setMethodCallHandler(null);
-    this.frameServer.dispose();
+    this.served.dispose();
     this.frameSink = null;
     for (const camera of this.cameras.values()) this.releasePreview(camera);
     this.cameras.clear();
@@ -264,107 +236,42 @@ class SimulatedCameraComponent {
     this.updateLoop();
   }
 
-  private async handle(call: MethodCall): Promise<WireValue | NotImplemented> {
-    try {
-      return await this.answer(call);
-    } catch (error) {
-      if (error instanceof DecodingError) {
-        throw new PlatformException("invalidArguments", `${call.method}: ${error.message}`);
-      }
-      throw error;
-    }
+  // --- the contract ------------------------------------------------------------------------
+
+  availableCameras(): CameraInfo[] {
+    return [
+      {
+        name: simulatedCameraName,
+        whiteBalance: whiteBalanceModes,
+        exposureTimeMin: simulatedExposureTimeRangeNs.min,
+        exposureTimeMax: simulatedExposureTimeRangeNs.max,
+        isoMin: simulatedIsoRange.min,
+        isoMax: simulatedIsoRange.max,
+        lensDirection: CameraLensDirection.back,
+        sensorOrientation: 90,
+      },
+    ];
   }
 
-  private async answer(call: MethodCall): Promise<WireValue | NotImplemented> {
-    switch (call.method) {
-      case ControlMethod.availableCameras:
-        return [
-          encodeCameraInfo({
-            name: simulatedCameraName,
-            whiteBalance: whiteBalanceModes,
-            exposureTimeMin: simulatedExposureTimeRangeNs.min,
-            exposureTimeMax: simulatedExposureTimeRangeNs.max,
-            isoMin: simulatedIsoRange.min,
-            isoMax: simulatedIsoRange.max,
-            lensDirection: CameraLensDirection.back,
-            sensorOrientation: 90,
-          }),
-        ];
-      case ControlMethod.create:
-        return this.create(asMap(call.args, call.method));
-      case ControlMethod.initialize:
-        return this.initialize(this.cameraOf(call));
-      case ControlMethod.getMinExposureOffset:
-        this.cameraOf(call);
-        return simulatedExposureOffsetRange.min;
-      case ControlMethod.getMaxExposureOffset:
-        this.cameraOf(call);
-        return simulatedExposureOffsetRange.max;
-      case ControlMethod.getExposureOffsetStepSize:
-        this.cameraOf(call);
-        return simulatedExposureOffsetRange.step;
-      case ControlMethod.setExposureOffset:
-        return this.setExposureOffset(call);
-      case ControlMethod.setExposurePoint:
-        return this.setExposurePoint(call);
-      case ControlMethod.lockCaptureOrientation: {
-        const camera = this.cameraOf(call);
-        const text = readString(asMap(call.args, call.method), ArgumentKey.orientation);
-        try {
-          camera.lockedOrientation = parseDeviceOrientation(text);
-        } catch (error) {
-          throw new PlatformException("invalidArguments", textForm(error));
-        }
-        return null;
-      }
-      case ControlMethod.startImageStream:
-        if (!this.current) {
-          throw new PlatformException("noCameraOpen", "No camera is open to stream images from");
-        }
-        this.streaming = true;
-        this.updateLoop();
-        return null;
-      case ControlMethod.stopImageStream:
-        this.streaming = false;
-        return null;
-      case ControlMethod.pausePreview:
-        this.cameraOf(call).previewPaused = true;
-        this.updateLoop();
-        return null;
-      case ControlMethod.resumePreview:
-        this.cameraOf(call).previewPaused = false;
-        this.updateLoop();
-        return null;
-      case ControlMethod.dispose:
-        this.disposeCamera(readInt(asMap(call.args, call.method), ArgumentKey.cameraId));
-        return null;
-      default:
-        return notImplemented;
-    }
-  }
-
-  private cameraOf(call: MethodCall): SimulatedCamera {
-    const id = readInt(asMap(call.args, call.method), ArgumentKey.cameraId);
-    const camera = this.cameras.get(id);
-    if (!camera) throw new PlatformException("cameraNotFound", `No open camera has the id ${id}`);
-    return camera;
-  }
-
-  private async create(args: WireMap): Promise<WireValue> {
-    const name = readString(args, ArgumentKey.cameraName);
+  async create({ cameraName }: CreateRequest): Promise<number> {
     // An empty name stands for "the preferred camera" where a browser hides camera names.
-    if (name !== simulatedCameraName && name !== "") {
-      throw new PlatformException("cameraNotFound", `No camera is named "${name}"`);
+    if (cameraName !== simulatedCameraName && cameraName !== "") {
+      throw cameraError(CameraErrorCode.cameraNotFound, `No camera is named "${cameraName}"`);
     }
     if (this.deps.cameraPermission && !(await this.deps.cameraPermission())) {
-      throw new PlatformException("CameraAccessDenied", "Camera access permission was denied.");
+      throw cameraError(CameraErrorCode.accessDenied, "Camera access permission was denied.");
     }
     const camera = new SimulatedCamera(this.nextCameraId++);
     this.cameras.set(camera.id, camera);
-    return new Map([[ArgumentKey.cameraId, BigInt(camera.id)]]);
+    return camera.id;
   }
 
-  private initialize(camera: SimulatedCamera): WireValue {
+  isOpen(cameraId: number): boolean {
+    return this.cameras.has(cameraId);
+  }
+
+  initialize(cameraId: number): InitializedFacts {
+    const camera = this.camera(cameraId);
     if (!camera.preview) {
       const size = previewSize(this.spec.width, this.spec.height);
       const surface = this.deps.createPreview(size.width, size.height);
@@ -377,70 +284,84 @@ class SimulatedCameraComponent {
     // A fresh camera shows its picture at once.
     this.lastPreviewMs = Number.NEGATIVE_INFINITY;
     this.updateLoop();
-    // The app learns that the preview runs from the event, which follows the reply.
-    void Promise.resolve().then(() => this.sendInitialized(camera));
-    return null;
+    return {
+      previewWidth: this.spec.width,
+      previewHeight: this.spec.height,
+      exposureMode: ExposureMode.auto,
+      exposurePointSupported: true,
+      focusMode: FocusMode.auto,
+      focusPointSupported: false,
+    };
   }
 
-  private async sendInitialized(camera: SimulatedCamera): Promise<void> {
-    if (this.disposed || this.cameras.get(camera.id) !== camera) return;
-    const channel = new MethodChannel(cameraChannelName(camera.id), this.messenger);
-    try {
-      await channel.invokeMethod(
-        "initialized",
-        encodeInitializedEvent({
-          previewWidth: this.spec.width,
-          previewHeight: this.spec.height,
-          exposureMode: ExposureMode.auto,
-          exposurePointSupported: true,
-          focusMode: FocusMode.auto,
-          focusPointSupported: false,
-        }),
-      );
-    } catch (error) {
-      logError(`SimulatedCamera initialized event: ${textForm(error)}`);
-    }
+  exposureOffsetRange(): ExposureOffsetRange {
+    return simulatedExposureOffsetRange;
   }
 
-  private setExposureOffset(call: MethodCall): WireValue {
-    const camera = this.cameraOf(call);
-    const args = asMap(call.args, call.method);
-    const offset = readDoubleOrNull(args, ArgumentKey.offset);
-    if (offset === null || !Number.isFinite(offset)) {
-      throw new PlatformException("invalidArguments", "setExposureOffset needs an offset");
-    }
+  setExposureOffset(cameraId: number, offset: number): number {
+    const camera = this.camera(cameraId);
     const { min, max, step } = simulatedExposureOffsetRange;
     camera.offset = clamp(Math.round(clamp(offset, min, max) / step) * step, min, max);
     return camera.offset;
   }
 
-  private setExposurePoint(call: MethodCall): WireValue {
-    const camera = this.cameraOf(call);
-    const args = asMap(call.args, call.method);
-    if (readBool(args, ArgumentKey.reset)) {
+  setExposurePoint(cameraId: number, point: ExposurePoint | null): void {
+    const camera = this.camera(cameraId);
+    if (point === null) {
       camera.manual = null;
-      return null;
-    }
-    const x = readDoubleOrNull(args, ArgumentKey.x);
-    const y = readDoubleOrNull(args, ArgumentKey.y);
-    if (x === null || y === null || !Number.isFinite(x) || !Number.isFinite(y)) {
-      throw new PlatformException(
-        "invalidArguments",
-        "setExposurePoint needs x (exposure time in seconds) and y (ISO × 0.000001)",
-      );
+      return;
     }
     const exposureNs = clamp(
-      x * 1e9,
+      point.x * 1e9,
       simulatedExposureTimeRangeNs.min,
       simulatedExposureTimeRangeNs.max,
     );
-    const iso = clamp(Math.round(y * 1_000_000), simulatedIsoRange.min, simulatedIsoRange.max);
+    const iso = clamp(
+      Math.round(point.y * 1_000_000),
+      simulatedIsoRange.min,
+      simulatedIsoRange.max,
+    );
     camera.manual = { exposureS: exposureNs / 1e9, iso };
     logDebug(`SimulatedCamera: manual exposure ${exposureNs / 1e6} ms, ISO ${iso}`);
-    return null;
   }
 
-  private disposeCamera(id: number): void {
+  lockCaptureOrientation(cameraId: number, orientation: DeviceOrientation): void {
+    this.camera(cameraId).lockedOrientation = orientation;
+  }
+
+  startImageStream(): void {
+    if (!this.current) {
+      throw cameraError(CameraErrorCode.cameraNotOpen, "No camera is open to stream images from.");
+    }
+    this.streaming = true;
+    this.updateLoop();
+  }
+
+  stopImageStream(): void {
+    this.streaming = false;
+  }
+
+  pausePreview(cameraId: number): void {
+    this.camera(cameraId).previewPaused = true;
+    this.updateLoop();
+  }
+
+  resumePreview(cameraId: number): void {
+    this.camera(cameraId).previewPaused = false;
+    this.updateLoop();
+  }
+
+  setFrameSink(sink: EventSink | null): void {
+    this.frameSink = sink;
+  }
+
+  private camera(cameraId: number): SimulatedCamera {
+    const camera = this.cameras.get(cameraId);
+    if (!camera) throw cameraNotOpen(cameraId);
+    return camera;
+  }
+
+  disposeCamera(id: number): void {
     const camera = this.cameras.get(id);
     if (!camera) return;
     this.cameras.delete(id);

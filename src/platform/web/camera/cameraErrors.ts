@@ -1,34 +1,21 @@
+import { CameraErrorCode } from "../../../camera/cameraComponent";
+
 /** An error reply of the camera component: its code and a message a user can understand. */
 export interface CameraErrorReply {
-  readonly code: string;
+  readonly code: CameraErrorCode;
   readonly message: string;
 }
 
-/** The code of a camera refused by the user or remembered as refused by the browser. */
-export const cameraAccessDeniedCode = "CameraAccessDenied";
-
-/** The code of a camera blocked by the browser or a site policy, not by the user. */
-export const cameraAccessRestrictedCode = "CameraAccessRestricted";
-
-/** The code of a page that cannot reach cameras at all (no media devices). */
-export const cameraNotSupportedCode = "cameraNotSupported";
-
-/** The code of a page served without a secure connection, where browsers hide the camera. */
-export const insecureContextCode = "cameraInsecureContext";
-
-/** The codes of the other failures to open a camera. */
-export const CameraFailureCode = {
-  notFound: "cameraNotFound",
-  notReadable: "cameraNotReadable",
-  overconstrained: "cameraOverconstrained",
-  aborted: "cameraAborted",
-  failed: "cameraFailed",
-} as const;
+/** A browser error as a log line: its name and message. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
 
 /** The reply when the page is not a secure context. */
 export function insecureContextReply(): CameraErrorReply {
   return {
-    code: insecureContextCode,
+    code: CameraErrorCode.insecureContext,
     message: "The camera can only be used on a secure (https) page. Open the app over https.",
   };
 }
@@ -36,7 +23,7 @@ export function insecureContextReply(): CameraErrorReply {
 /** The reply when the browser offers no camera access. */
 export function notSupportedReply(): CameraErrorReply {
   return {
-    code: cameraNotSupportedCode,
+    code: CameraErrorCode.notSupported,
     message: "This browser does not let web pages use the camera.",
   };
 }
@@ -44,6 +31,13 @@ export function notSupportedReply(): CameraErrorReply {
 function nameOf(error: unknown): string {
   if (typeof error === "object" && error !== null && "name" in error) {
     return String((error as { name: unknown }).name);
+  }
+  return "";
+}
+
+function constraintOf(error: unknown): string {
+  if (typeof error === "object" && error !== null && "constraint" in error) {
+    return String((error as { constraint: unknown }).constraint);
   }
   return "";
 }
@@ -70,43 +64,53 @@ export function cameraErrorReply(error: unknown): CameraErrorReply {
     case "PermissionDeniedError":
       if (/policy/i.test(detail)) {
         return {
-          code: cameraAccessRestrictedCode,
+          code: CameraErrorCode.accessRestricted,
           message: "The camera is blocked for this page by a browser or site policy.",
         };
       }
       return {
-        code: cameraAccessDeniedCode,
+        code: CameraErrorCode.accessDenied,
         message: "Camera access was refused. Allow the camera for this site to measure.",
       };
     case "SecurityError":
       return {
-        code: cameraAccessRestrictedCode,
+        code: CameraErrorCode.accessRestricted,
         message: "The camera is blocked for this page by a browser or site policy.",
       };
     case "NotFoundError":
     case "DevicesNotFoundError":
-      return { code: CameraFailureCode.notFound, message: "No camera was found on this device." };
+      return {
+        code: CameraErrorCode.cameraNotFound,
+        message: "No camera was found on this device.",
+      };
     case "NotReadableError":
     case "TrackStartError":
       return {
-        code: CameraFailureCode.notReadable,
+        code: CameraErrorCode.notReadable,
         message:
           "The camera could not be started. Another app may be using it; close that app and try again.",
       };
     case "OverconstrainedError":
     case "ConstraintNotSatisfiedError":
+      // An exact device id that no camera has: the named camera does not exist (any more).
+      if (constraintOf(error) === "deviceId") {
+        return {
+          code: CameraErrorCode.cameraNotFound,
+          message: "The selected camera is not available any more. Try another camera.",
+        };
+      }
       return {
-        code: CameraFailureCode.overconstrained,
+        code: CameraErrorCode.overconstrained,
         message: "The selected camera is not available any more. Try another camera.",
       };
     case "AbortError":
       return {
-        code: CameraFailureCode.aborted,
+        code: CameraErrorCode.aborted,
         message: "Opening the camera was interrupted. Try again.",
       };
     default:
       return {
-        code: CameraFailureCode.failed,
+        code: CameraErrorCode.failed,
         message: `The camera could not be opened${detail ? `: ${detail}` : "."}`,
       };
   }
