@@ -20,6 +20,8 @@ export default defineConfig({
     __DEVELOPER_EMAIL__: JSON.stringify(process.env.LUMORA_DEVELOPER_EMAIL ?? "support@lumora.app"),
     __STORE_FLAVOUR__: JSON.stringify(process.env.LUMORA_STORE_FLAVOUR ?? ""),
     __APP_VERSION__: JSON.stringify(packageJson.version),
+    __APP_PACKAGE_NAME__: JSON.stringify(packageJson.name),
+    __FEEDBACK_ENDPOINT__: JSON.stringify(process.env.LUMORA_FEEDBACK_ENDPOINT ?? ""),
     // Store pages, the website with the legal pages and the maker's other apps.
     __PLAY_STORE_ADDRESS__: JSON.stringify(
       process.env.LUMORA_PLAY_STORE ?? "https://play.google.com",

@@ -8,6 +8,8 @@ export default defineConfig({
     __DEVELOPER_EMAIL__: JSON.stringify(process.env.LUMORA_DEVELOPER_EMAIL ?? "support@lumora.app"),
     __STORE_FLAVOUR__: JSON.stringify(""),
     __APP_VERSION__: JSON.stringify("0.0.0-test"),
+    __APP_PACKAGE_NAME__: JSON.stringify("lumora"),
+    __FEEDBACK_ENDPOINT__: JSON.stringify(""),
     __PLAY_STORE_ADDRESS__: JSON.stringify("https://play.example"),
     __APP_STORE_ADDRESS__: JSON.stringify("https://apps.example"),
     __APP_STORE_ID__: JSON.stringify(""),

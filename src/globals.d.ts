@@ -24,3 +24,7 @@ declare const __REMOTE_CONFIG__: {
   readonly password: string;
   readonly timeoutMs: number;
 };
+/** The package's name from package.json, lower case. */
+declare const __APP_PACKAGE_NAME__: string;
+/** Where the customer-data attributes are POSTed as JSON; empty keeps them on the device. */
+declare const __FEEDBACK_ENDPOINT__: string;
