@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { SnackBarHost } from "../screens/common/SnackBar";
 import { RatingBanner } from "../screens/rating/RatingBanner";
 import { app } from "./appDescriptor";
 import type { MeasurementScreen } from "./measurementScreen";
@@ -28,6 +29,10 @@ function ratingBanner(screen: MeasurementScreen, pageTag: PageTag): ComponentChi
 export function bottomArea(screen: MeasurementScreen, pageTag: PageTag): ComponentChild {
   return (
     <div class="bottom-area">
+      <SnackBarHost
+        snackBar={screen.snackBar.current}
+        onAction={(id) => screen.snackBar.pressAction(id)}
+      />
       {ratingBanner(screen, pageTag)}
       <TabBar
         selected={screen._currentPage}
