@@ -4,6 +4,7 @@ import { createMessengerPair } from "../camera/messenger";
 import { TextureRegistry } from "../camera/textureRegistry";
 import { openUrl, setUrlLauncher } from "../foundation/openUrl";
 import { remoteConfigSettings } from "../foundation/remoteConfig";
+import { installCustomerDataService } from "../foundation/userAttributes";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { findNewerVersion } from "../platform/web/appUpdate";
@@ -15,13 +16,16 @@ import { lockPortrait } from "../platform/web/orientationLock";
 import { appUpdates, registerServiceWorker } from "../platform/web/serviceWorker";
 import { systemClock } from "../platform/web/systemClock";
 import { reloadApp, WebUrlLauncher } from "../platform/web/urlLauncher";
+import { WebCustomerData } from "../platform/web/webCustomerData";
 import { WebHttpClient } from "../platform/web/webHttpClient";
 import { WebLifecycle } from "../platform/web/webLifecycle";
 import { WebMotionSensors } from "../platform/web/webMotionSensors";
 import { WebPermissions } from "../platform/web/webPermissions";
 import { webReview } from "../platform/web/webReview";
+import { WebShare } from "../platform/web/webShare";
 import { WebWakeLock } from "../platform/web/webWakeLock";
 import "./app.css";
+import { showFeedbackDialog, showThanksDialog } from "../screens/support/FeedbackDialogs";
 import { installCameraComponent } from "./cameraComponentFromAddress";
 import { showInfoDialog, showMessageDialog } from "./dialogs";
 import { ErrorDisplay } from "./ErrorDisplay";
@@ -86,6 +90,16 @@ function runApp(camera: CameraChannel): void {
     },
     review: webReview,
     remote: { http: new WebHttpClient(), settings: remoteConfigSettings(__REMOTE_CONFIG__) },
+    support: {
+      userAttributes: installCustomerDataService(
+        new WebCustomerData({ endpoint: __FEEDBACK_ENDPOINT__, clock: systemClock }),
+      ),
+      share: new WebShare(),
+      appVersion: __APP_VERSION__,
+      packageName: __APP_PACKAGE_NAME__,
+      showFeedbackDialog,
+      showThanksDialog,
+    },
   });
   screen.initState([() => null, () => null]);
   const root = document.getElementById("root");

@@ -6,12 +6,15 @@ import { TextureRegistry } from "../camera/textureRegistry";
 import { debugUnlockCount, pressDebugAction, resetDebugModeForTests } from "../foundation/logging";
 import { recordLogs } from "../foundation/testing/logRecorder";
 import { settle } from "../foundation/testing/promises";
+import { UserAttributes } from "../foundation/userAttributes";
 import { AppLifecycleState } from "../platform/lifecycle";
 import { ManualClock } from "../platform/memory/manualClock";
+import { MemoryCustomerData } from "../platform/memory/memoryCustomerData";
 import { MemoryLifecycle } from "../platform/memory/memoryLifecycle";
 import { MemoryMotionSensors } from "../platform/memory/memoryMotionSensors";
 import { MemoryPermissions } from "../platform/memory/memoryPermissions";
 import { int, MemoryPreferences } from "../platform/memory/memoryPreferences";
+import { MemoryShare } from "../platform/memory/memoryShare";
 import { MemoryWakeLock } from "../platform/memory/memoryWakeLock";
 import type { LightSpec } from "../platform/simulated/scene/light";
 import { registerSimulatedCameraComponent } from "../platform/simulated/simulatedCameraComponent";
@@ -67,6 +70,14 @@ async function start(
       findNewerVersion: async () => false,
       openLicenses() {},
       reloadApp() {},
+    },
+    support: {
+      userAttributes: new UserAttributes(new MemoryCustomerData()),
+      share: new MemoryShare(),
+      appVersion: "1.2.3",
+      packageName: "lumora",
+      showFeedbackDialog: async () => {},
+      showThanksDialog() {},
     },
   });
   // The root view builds the page at every render, as the browser's does.

@@ -4,7 +4,6 @@ import { CameraSetup, type PermissionDialogState } from "../camera/cameraSetup";
 import { CameraStatus } from "../camera/cameraStatus";
 import {
   isDebugMode,
-  logBlue,
   logDebug,
   logError,
   logGreen,
@@ -22,6 +21,7 @@ import {
 import { ReviewPrompting } from "../foundation/review";
 import { textForm } from "../foundation/textForm";
 import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter";
+import type { AttributeValue } from "../foundation/userAttributes";
 import { BandWatch } from "../measurement/bandWatch";
 import { defaultMinFrameIntervalMs, FlickerEngine } from "../measurement/flickerEngine";
 import { SteadinessWatch } from "../measurement/steadiness";
@@ -33,7 +33,9 @@ import type { MotionSensors } from "../platform/motion";
 import type { PermissionService, PermissionStatus } from "../platform/permissions";
 import type { PreferencesService } from "../platform/preferences";
 import type { ReviewService } from "../platform/review";
+import type { ShareResultStatus } from "../platform/share";
 import type { WakeLockService } from "../platform/wakeLock";
+import { type SnackBarRequest, SnackBarState } from "../screens/common/snackBarState";
 import {
   buildDateValues,
   type HomeBuild,
@@ -50,6 +52,7 @@ import {
 import type { SettingsModel } from "../screens/settings/SettingsPage";
 import { findUpdate, newestVersionText, updateFailedText } from "../screens/settings/updateRow";
 import { openStorePage } from "../screens/support/storeLinks";
+import { SupportActions, type SupportServices } from "../screens/support/supportActions";
 import { Settings } from "../utilities/settings";
 import { storedKeys, writeKey } from "../utilities/settingsKeys";
 import { app, cameras, isAmazonFlavour, setCameras } from "./appDescriptor";
@@ -79,6 +82,8 @@ export interface MeasurementScreenServices {
   readonly review?: ReviewService;
   /** The remote configuration's client and settings; absent: the rating banner stays off. */
   readonly remote?: { readonly http: HttpClient; readonly settings: RemoteConfigSettings };
+  /** Feedback, the e-mail to the developer, sharing and the customer-data service. */
+  readonly support: SupportServices;
 }
 
 /** What the page shows on top of itself when the state object asks. */
@@ -89,10 +94,6 @@ export interface ScreenUi {
   openUrl(url: string): boolean;
   /** Loads the newest version of the app. */
   reloadApp(): void;
-  /** Shows a short message at the bottom for `durationMs`. */
-  showSnackBar?(text: string, durationMs: number): void;
-  /** Opens the feedback dialog. */
-  giveFeedback?(): void;
   /** Looks for a newer version of the installed app; never throws. */
   checkForAppUpdate(): Promise<AppUpdateCheck>;
   /** Switches to the version that waits and reloads. */
@@ -176,6 +177,12 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   homeBuild: HomeBuild | null = null;
   readonly developerContactAddress: string;
 
+  // Feedback, contact and sharing.
+  /** What the user last typed in the feedback dialog, shown again when it reopens. */
+  _pendingFeedbackText = "";
+  readonly snackBar: SnackBarState;
+  private readonly support: SupportActions;
+
   mounted = false;
   private stopObservingLifecycle: (() => void) | null = null;
   private stopObservingDebugMode: (() => void) | null = null;
@@ -216,6 +223,11 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
       report: (key, value) => this.report(key, value),
       isAmazonFlavour,
     });
+    this.snackBar = new SnackBarState(
+      (ms) => services.clock.sleep(ms),
+      () => this.setState(),
+    );
+    this.support = new SupportActions(this, services.support);
   }
 
   /** Runs `change` and requests one rebuild; requests are coalesced to the next frame. */
@@ -275,7 +287,20 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     app.pages = pages as typeof app.pages;
     this.steadiness.startWatching();
     void readAndUseSettings(this);
-    void this.reviewPrompting.startReviewChecks(this, () => this.setState());
+    void this.startCustomerDataAndReviewChecks();
+  }
+
+  /**
+   * The customer-data service first, so that the review decisions see the user's first-seen
+   * date and their attributes are not dropped as too early; then the review checks.
+   */
+  private async startCustomerDataAndReviewChecks(): Promise<void> {
+    const attributes = this.services.support.userAttributes;
+    if (await attributes.init()) {
+      const firstSeen = attributes.firstSeenDate();
+      if (firstSeen !== undefined) this.reviewPrompting.setFirstSeenDate(firstSeen);
+    }
+    await this.reviewPrompting.startReviewChecks(this, () => this.setState());
   }
 
   /** The end of the page. */
@@ -388,16 +413,34 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     logDebug("openStorePage(): reloading the app");
     this.services.ui.reloadApp();
   }
-  /** Sharing comes with the support features. */
-  shareApp(): void {
-    logDebug("shareApp()");
+  openUrl(url: string): boolean {
+    return this.services.ui.openUrl(url);
   }
-  sendEmailToTheDeveloper(extraText: string): void {
-    const subject = encodeURIComponent(app.name);
-    const body = encodeURIComponent(`Hi,\n\n\n\n(${extraText})`);
-    this.services.ui.openUrl(
-      `mailto:${this.developerContactAddress}?subject=${subject}&body=${body}`,
-    );
+
+  // Feedback, contact and sharing, delegated.
+  /** The e-mail to the developer with the support tag; call it within the tap. */
+  sendEmailToTheDeveloper(extraText = "", greeting = "Hi,"): void {
+    this.support.sendEmailToTheDeveloper(extraText, greeting);
+  }
+  /** An e-mail to the developer (help texts' e-mail links); call it within the tap. */
+  sendEmail(subject: string, extraText: string, greeting = "Hi,"): boolean {
+    return this.support.sendEmail(subject, extraText, greeting);
+  }
+  /** Shares the app's recommendation; call it within the tap. */
+  shareApp(): Promise<ShareResultStatus> {
+    return this.support.shareApp();
+  }
+  /** The feedback dialog (the rating banner offers it after one or two stars). */
+  giveFeedback(): Promise<void> {
+    return this.support.giveFeedback();
+  }
+  /** Reports one text attribute about the user to the customer-data service; never rejects. */
+  setUserAttribute(key: string, value: AttributeValue): Promise<void> {
+    return this.support.setUserAttribute(key, value);
+  }
+  /** Shows a snack bar above the bottom of the page, in place of the one shown. */
+  showSnackBar(request: SnackBarRequest | string): void {
+    this.snackBar.show(typeof request === "string" ? { text: request } : request);
   }
 
   /** Asks for a store review, when the platform can show its dialog. */
@@ -412,7 +455,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   }
   /** A tap on the banner: a star (1 to 5) or beside the stars (0). Runs within the tap. */
   onRatingBannerTap(pageTag: string, stars: number): void {
-    if (bannerTapLeadsTo(stars) === "feedback") this.services.ui.giveFeedback?.();
+    if (bannerTapLeadsTo(stars) === "feedback") void this.giveFeedback();
     else this.rateFromBanner(pageTag, stars);
   }
   /** The store path of the banner: closes it, opens the store page in a new tab, reports. */
@@ -424,7 +467,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   /** Hides the banner on every page for good, thanks the user and remembers it. */
   closeRatingBannerForGood(): void {
     this._ratingBannerClosed = true;
-    this.services.ui.showSnackBar?.(thanksSnackBarText, thanksSnackBarMs);
+    this.showSnackBar({ text: thanksSnackBarText, durationMs: thanksSnackBarMs });
     this.preferences
       .obtain()
       .then((store) => writeKey(store, storedKeys.ratingBannerClosed, true))
@@ -433,7 +476,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
 
   /** Reports a named text about the user to the customer-data service. */
   private report(key: string, value: string): void {
-    logBlue(`setUserAttribute ${key} ${value}`);
+    void this.setUserAttribute(key, value);
   }
 
   private usageGoingToBackground(): void {

@@ -30,6 +30,10 @@ export interface ModalDialogProps {
   titleColour?: string;
   /** A bold title instead of the theme's medium weight. */
   titleBold?: boolean;
+  /** An icon before the title, 20 pixels from it; decorative. */
+  titleIcon?: ComponentChild;
+  /** The title's font size in CSS pixels; the theme's when not given. */
+  titleSize?: number;
   /**
    * The user closed the dialog without choosing an action: Escape, a tap beside it, or the
    * platform's own close gesture.
@@ -56,6 +60,8 @@ export function ModalDialog(props: ModalDialogProps) {
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
+    // The element that had the focus before the dialog took it gets it back at the end.
+    const opener = document.activeElement;
     if (!dialog.open) {
       try {
         dialog.showModal();
@@ -75,6 +81,12 @@ export function ModalDialog(props: ModalDialogProps) {
     return () => {
       dialog.removeEventListener("cancel", onCancel);
       dialog.removeEventListener("close", onClose);
+      // Everything outside an open modal dialog is inert, so it is closed before the focus
+      // can go back.
+      if (dialog.open) dialog.close();
+      const focused = document.activeElement;
+      const focusLeft = focused === null || focused === document.body || dialog.contains(focused);
+      if (focusLeft && opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
   }, []);
 
@@ -103,9 +115,20 @@ export function ModalDialog(props: ModalDialogProps) {
           <h2
             id={titleId}
             class="lr-dialog-title"
-            style={{ color: props.titleColour, fontWeight: props.titleBold ? 700 : undefined }}
+            style={{
+              color: props.titleColour,
+              fontWeight: props.titleBold ? 700 : undefined,
+              fontSize: props.titleSize === undefined ? undefined : `${props.titleSize}px`,
+            }}
           >
-            {props.title}
+            {props.titleIcon === undefined ? (
+              props.title
+            ) : (
+              <span class="lr-dialog-title__row">
+                {props.titleIcon}
+                <span>{props.title}</span>
+              </span>
+            )}
           </h2>
         )}
         <div class="lr-dialog-content">{props.children}</div>

@@ -40,6 +40,11 @@ export type IconName = keyof typeof iconPaths;
 
 /** One icon in the current text colour; decorative, so hidden from assistive technology. */
 export function Icon({ name, size, colour }: { name: IconName; size: number; colour?: string }) {
+  return <PathIcon path={iconPaths[name]} size={size} colour={colour} />;
+}
+
+/** An icon from an outline on the 24 × 24 grid, such as one of @mdi/js; decorative. */
+export function PathIcon({ path, size, colour }: { path: string; size: number; colour?: string }) {
   return (
     <svg
       class="lr-icon"
@@ -50,7 +55,7 @@ export function Icon({ name, size, colour }: { name: IconName; size: number; col
       focusable="false"
       style={colour ? { color: colour } : undefined}
     >
-      <path d={iconPaths[name]} fill="currentColor" fill-rule="evenodd" />
+      <path d={path} fill="currentColor" fill-rule="evenodd" />
     </svg>
   );
 }
