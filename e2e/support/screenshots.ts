@@ -176,4 +176,26 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
       await page.getByRole("slider", { name: "Sample Distance" }).scrollIntoViewIfNeeded();
     },
   },
+  {
+    name: "rating-banner",
+    what: "the rating banner above the tab bar, as a remote configuration switches it on",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: async (page) => {
+      await settledMeasurement(page);
+      // The screenshot build fetches no remote file: set what one would have set.
+      await page.evaluate(() => {
+        const screen = window.lumora?.screen as unknown as {
+          setState(change: () => void): void;
+          _ratingBannerAtHome: boolean;
+          _ratingBannerFirstText: string;
+        };
+        screen.setState(() => {
+          screen._ratingBannerAtHome = true;
+          screen._ratingBannerFirstText = "Lumora is measuring lamps all over Chile";
+        });
+      });
+      await page.getByRole("region", { name: "Rate the app" }).waitFor();
+    },
+  },
 ];
