@@ -47,6 +47,8 @@ export interface AppOptions extends PageOptions {
   readonly initScripts?: readonly string[];
   /** Where the app is served, "http://localhost:PORT"; the run's own build unless told. */
   readonly origin?: string;
+  /** Opens the app under this host name instead of localhost (see `phoneHostArgs`). */
+  readonly hostName?: string;
   /** Viewport width in CSS pixels; Playwright's default unless told. */
   readonly width?: number;
   /** Viewport height in CSS pixels; Playwright's default unless told. */
@@ -106,6 +108,8 @@ declare global {
 
 // Runs in the page; sent as source text, so it uses nothing from this module.
 function installCameraWatch(): void {
+  // A page that is not secure has no camera interface to watch.
+  if (typeof MediaDevices === "undefined") return;
   const tracks: MediaStreamTrack[] = [];
   const streamed: string[] = [];
   let calls = 0;
@@ -186,7 +190,11 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   }
   await options.beforeStart?.(opened);
   const query = options.query ? `?${options.query}` : "";
-  await page.goto(options.origin ? `${options.origin}/${query}` : await pageUrl(`/${query}`));
+  const address = new URL(
+    options.origin ? `${options.origin}/${query}` : await pageUrl(`/${query}`),
+  );
+  if (options.hostName) address.hostname = options.hostName;
+  await page.goto(address.href);
   await page.waitForFunction(() => window.lumora !== undefined, undefined, { timeout: 10_000 });
   return opened;
 }

@@ -24,12 +24,22 @@ import { existsSync } from "node:fs";
 import { after, before } from "node:test";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type PhoneCameraOptions, phoneCameraScript } from "./phoneCamera";
-import { baseUrl, closeOwnServer } from "./server";
+import { baseUrl, closeOwnServer, phoneHostName } from "./server";
 
 /** The Chromium the tests drive. */
 export function chromiumPath(): string {
   return process.env.CHROME_PATH ?? "/usr/bin/chromium";
 }
+
+/**
+ * Switches that make `phoneHostName` reach the test server on 127.0.0.1: a page opened under
+ * it is what a phone on the local network sees, a page of plain http that is not secure.
+ */
+export const phoneHostArgs: readonly string[] = [
+  `--host-resolver-rules=MAP ${phoneHostName} 127.0.0.1`,
+  // Chromium would first try the name over HTTPS, which the test server does not speak.
+  "--disable-features=HttpsUpgrades",
+];
 
 /** How to start Chromium. */
 export interface LaunchOptions {

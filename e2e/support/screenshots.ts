@@ -13,7 +13,7 @@
  * seconds after a new value, so a picture taken sooner shows them on their way.
  */
 import type { Page } from "playwright-core";
-import type { LaunchOptions } from "./browser";
+import { type LaunchOptions, phoneHostArgs } from "./browser";
 import { makeClip } from "./clips";
 import {
   dialogNamed,
@@ -22,6 +22,7 @@ import {
   waitForFrequencyRow,
   waitForMeter,
 } from "./home";
+import { phoneHostName } from "./server";
 
 /** The two screen sizes of the screenshots: a small phone and a tablet. */
 export const screenshotViewports = [
@@ -90,6 +91,15 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
     open: { camera: true },
     prepare: async (page) => {
       await page.getByRole("heading", { name: "ERROR: NO CAMERA AVAILABLE" }).waitFor();
+    },
+  },
+  {
+    name: "notice-insecure-page",
+    what: "the notice of a page opened over plain http from another machine",
+    launch: async () => ({ args: phoneHostArgs }),
+    open: { hostName: phoneHostName },
+    prepare: async (page) => {
+      await page.getByRole("heading", { name: "ERROR: THE CAMERA NEEDS A SECURE PAGE" }).waitFor();
     },
   },
   {

@@ -11,7 +11,9 @@
  * Mounts are tried in order; a folder serves its index.html, and a `spa` mount answers
  * paths without a file extension with its index.html. `isolated` pages get the
  * cross-origin isolation headers, which give `performance.now()` fine resolution.
- * Nothing is cached. `baseUrl()` is the URL that e2e/run.mjs serves (E2E_BASE_URL), or a
+ * Nothing is cached. Only requests for the loopback names and for `phoneHostName` are
+ * answered, so a page elsewhere cannot reach the server under a name of its own making.
+ * `baseUrl()` is the URL that e2e/run.mjs serves (E2E_BASE_URL), or a
  * server of this process's own when a test file runs alone.
  */
 import { existsSync, statSync } from "node:fs";
@@ -51,7 +53,26 @@ function fileFor(mount: Mount, pathname: string): string | null {
   return path;
 }
 
+/**
+ * The host name under which a test plays a phone on the local network: the browser maps it
+ * to 127.0.0.1 (`phoneHostArgs` in browser.ts), so the page is not a secure context while
+ * every request stays on the loopback address.
+ */
+export const phoneHostName = "phone.lumora.test";
+
+const servedHosts = new Set(["localhost", "127.0.0.1", "[::1]", phoneHostName]);
+
+/** Whether a request's Host header names this server as the tests reach it. */
+export function isServedHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  return servedHosts.has(host.replace(/:\d+$/, "").toLowerCase());
+}
+
 async function answer(mounts: readonly Mount[], req: IncomingMessage, res: ServerResponse) {
+  if (!isServedHost(req.headers.host)) {
+    res.writeHead(421).end("unknown host");
+    return;
+  }
   let pathname = new URL(req.url ?? "/", "http://localhost").pathname;
   // "/harness" is the folder "/harness/".
   if (mounts.some((m) => m.prefix === `${pathname}/`)) pathname = `${pathname}/`;

@@ -13,6 +13,7 @@ import { reportUncaughtErrors } from "../platform/web/errorReporting";
 import { fetchLicenceList } from "../platform/web/licenceFile";
 import { LocalStoragePreferences } from "../platform/web/localStoragePreferences";
 import { lockPortrait } from "../platform/web/orientationLock";
+import { currentPageSecurity } from "../platform/web/pageSecurity";
 import { appUpdates, registerServiceWorker } from "../platform/web/serviceWorker";
 import { systemClock } from "../platform/web/systemClock";
 import { reloadApp, WebUrlLauncher } from "../platform/web/urlLauncher";
@@ -74,6 +75,7 @@ function runApp(camera: CameraChannel): void {
     scheduleRender: (renderNow) => requestAnimationFrame(() => renderNow()),
     buildDate: __BUILD_DATE__,
     developerContactAddress: __DEVELOPER_EMAIL__,
+    pageSecurity: currentPageSecurity(),
     ui: {
       showMessageDialog: (title, text) => void showMessageDialog(title, text),
       openInfoDialog: () => void showInfoDialog(),

@@ -61,6 +61,7 @@ async function start(
     },
     buildDate: "2026-12-01T0000",
     developerContactAddress: "dev@example.com",
+    pageSecurity: { secure: true, secureAddress: "https://localhost:4173/" },
     ui: {
       showMessageDialog() {},
       openInfoDialog() {},

@@ -30,6 +30,7 @@ import type { Clock } from "../platform/clock";
 import type { HttpClient } from "../platform/http";
 import type { AppLifecycleState, LifecycleService } from "../platform/lifecycle";
 import type { MotionSensors } from "../platform/motion";
+import type { PageSecurity } from "../platform/pageSecurity";
 import type { PermissionService, PermissionStatus } from "../platform/permissions";
 import type { PreferencesService } from "../platform/preferences";
 import type { ReviewService } from "../platform/review";
@@ -76,6 +77,8 @@ export interface MeasurementScreenServices {
   readonly buildDate: string;
   /** The developer's e-mail address, a setting of the build. */
   readonly developerContactAddress: string;
+  /** Whether the page is secure enough for the camera, and its secure address. */
+  readonly pageSecurity: PageSecurity;
   /** The dialogs and links of the page, which the state object asks for but does not draw. */
   readonly ui: ScreenUi;
   /** The platform's in-app review dialog; absent: none, as on the web. */
@@ -176,6 +179,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   _expiringDate = new Date(Date.UTC(2222, 0, 1));
   homeBuild: HomeBuild | null = null;
   readonly developerContactAddress: string;
+  readonly pageSecurity: PageSecurity;
 
   // Feedback, contact and sharing.
   /** What the user last typed in the feedback dialog, shown again when it reopens. */
@@ -192,6 +196,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   constructor(private readonly services: MeasurementScreenServices) {
     this.clock = services.clock;
     this.developerContactAddress = services.developerContactAddress;
+    this.pageSecurity = services.pageSecurity;
     this.preferences = services.preferences;
     this.settings = new Settings(services.preferences);
     this.engine = new FlickerEngine(

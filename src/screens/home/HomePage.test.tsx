@@ -144,6 +144,15 @@ describe("notices", () => {
       "This app needs a camera to be able to measure light flickering.\n\nPlease uninstall the app and use the app on a device with a camera.",
     ],
     [
+      "a page that is not secure",
+      {
+        cameraStatus: CameraStatus.noCamera,
+        pageSecurity: { secure: false, secureAddress: "https://192.168.1.20:4173/" },
+      },
+      "ERROR: THE CAMERA NEEDS A SECURE PAGE",
+      "This page is not secure, and the camera needs a secure page: open it over HTTPS or on this device as localhost.",
+    ],
+    [
       "insufficient hardware",
       { cameraStatus: CameraStatus.unavailable },
       "ERROR: INSUFFICIENT HARDWARE",
@@ -172,6 +181,20 @@ describe("notices", () => {
       expect([body?.style.paddingLeft, body?.style.paddingRight]).toEqual([padding, padding]);
     },
   );
+
+  it("gives a page that is not secure the address to use instead", async () => {
+    const model = fakeHomeModel({
+      cameraStatus: CameraStatus.noCamera,
+      pageSecurity: { secure: false, secureAddress: "https://192.168.1.20:4173/?camera=x" },
+    });
+    await build(model);
+    const link = getByRole(container, "link", "https://192.168.1.20:4173/?camera=x");
+    expect(link.getAttribute("href")).toBe("https://192.168.1.20:4173/?camera=x");
+    expect(link.parentElement?.textContent).toBe(
+      "The address to use: https://192.168.1.20:4173/?camera=x",
+    );
+    expect(queryAllByText(container, "ERROR: NO CAMERA AVAILABLE")).toHaveLength(0);
+  });
 
   it("offers the update only on the outdated notice, and it opens the store page", async () => {
     const model = fakeHomeModel({ _expiringDate: new Date(Date.UTC(2020, 0, 1)) });

@@ -18,7 +18,12 @@ import {
   type MeasurementView,
 } from "./homeLogic";
 import type { HomeModel } from "./homeModel";
-import { InsufficientHardwareNotice, NoCameraNotice, OutdatedNotice } from "./Notices";
+import {
+  InsecurePageNotice,
+  InsufficientHardwareNotice,
+  NoCameraNotice,
+  OutdatedNotice,
+} from "./Notices";
 import { StatusPanel } from "./StatusPanel";
 import { VerdictPanel } from "./VerdictPanel";
 import "./home.css";
@@ -175,6 +180,8 @@ export function HomePage({ model, bottom }: { model: HomeModel; bottom?: Compone
   switch (build.page) {
     case "outdated":
       return <OutdatedNotice model={model} />;
+    case "insecurePage":
+      return <InsecurePageNotice model={model} />;
     case "noCamera":
       return <NoCameraNotice model={model} />;
     case "insufficientHardware":

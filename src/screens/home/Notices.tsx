@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { blackTextShadow, cssColour, warningRed } from "../common/colours";
 import { AppBar } from "./AppBar";
 import type { HomeModel } from "./homeModel";
@@ -8,6 +9,13 @@ export const outdatedHeading = "This app is outdated";
 
 /** Heading of the notice for a device without a camera. */
 export const noCameraHeading = "ERROR: NO CAMERA AVAILABLE";
+
+/** Heading of the notice for a page the browser gives no camera, for it is not secure. */
+export const insecurePageHeading = "ERROR: THE CAMERA NEEDS A SECURE PAGE";
+
+/** Body of the notice for a page that is not secure. */
+export const insecurePageBody =
+  "This page is not secure, and the camera needs a secure page: open it over HTTPS or on this device as localhost.";
 
 /** Heading of the notice for a camera without manual exposure. */
 export const insufficientHardwareHeading = "ERROR: INSUFFICIENT HARDWARE";
@@ -31,7 +39,13 @@ const noticeTextStyle = {
   textShadow: blackTextShadow,
 };
 
-function NoticePage(props: { model: HomeModel; heading: string; body: string; outdated: boolean }) {
+function NoticePage(props: {
+  model: HomeModel;
+  heading: string;
+  body: string;
+  outdated: boolean;
+  children?: ComponentChildren;
+}) {
   const { model } = props;
   const app = model.app;
   return (
@@ -58,6 +72,7 @@ function NoticePage(props: { model: HomeModel; heading: string; body: string; ou
         <p class="lr-notice-text" style={noticeTextStyle}>
           {props.body}
         </p>
+        {props.children}
         {props.outdated && (
           <button
             type="button"
@@ -99,6 +114,29 @@ export function NoCameraNotice({ model }: { model: HomeModel }) {
       body={noCameraBody(model.app.purpose)}
       outdated={false}
     />
+  );
+}
+
+/** Shown when the browser offers the page no camera because the page is not secure. */
+export function InsecurePageNotice({ model }: { model: HomeModel }) {
+  const address = model.pageSecurity.secureAddress;
+  return (
+    <NoticePage
+      model={model}
+      heading={insecurePageHeading}
+      body={insecurePageBody}
+      outdated={false}
+    >
+      <p class="lr-notice-text lr-notice-address" style={noticeTextStyle}>
+        The address to use:{" "}
+        <a
+          href={address}
+          style={{ color: cssColour(model.app.accentColour), overflowWrap: "anywhere" }}
+        >
+          {address}
+        </a>
+      </p>
+    </NoticePage>
   );
 }
 

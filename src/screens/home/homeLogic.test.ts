@@ -106,16 +106,32 @@ describe("chooseHomePage", () => {
   const built = Date.UTC(2024, 5, 20, 4, 9);
   const expiring = new Date(buildDateValues("2024-06-20T0409").expiringDate);
   it.each([
-    ["on the build day", built, CameraStatus.cloudy, "measurement"],
-    ["904 days on", built + 904 * day, CameraStatus.cloudy, "measurement"],
-    ["just after 904 days", built + 904 * day + 1, CameraStatus.cloudy, "outdated"],
-    ["905 days on", built + 905 * day, CameraStatus.noCamera, "outdated"],
-    ["without camera", built, CameraStatus.noCamera, "noCamera"],
-    ["with a poor camera", built, CameraStatus.unavailable, "insufficientHardware"],
-    ["before the camera is judged", built, CameraStatus.uninitialized, "measurement"],
-    ["in the simulation", built, CameraStatus.simulationWithoutCamera, "measurement"],
-  ])("%s", (_, now, cameraStatus, page) => {
-    expect(chooseHomePage({ _expiringDate: expiring, cameraStatus }, now)).toBe(page);
+    ["on the build day", built, CameraStatus.cloudy, true, "measurement"],
+    ["904 days on", built + 904 * day, CameraStatus.cloudy, true, "measurement"],
+    ["just after 904 days", built + 904 * day + 1, CameraStatus.cloudy, true, "outdated"],
+    ["905 days on", built + 905 * day, CameraStatus.noCamera, true, "outdated"],
+    ["without camera", built, CameraStatus.noCamera, true, "noCamera"],
+    [
+      "without camera on a page that is not secure",
+      built,
+      CameraStatus.noCamera,
+      false,
+      "insecurePage",
+    ],
+    [
+      "outdated on a page that is not secure",
+      built + 905 * day,
+      CameraStatus.noCamera,
+      false,
+      "outdated",
+    ],
+    ["simulated on a page that is not secure", built, CameraStatus.cloudy, false, "measurement"],
+    ["with a poor camera", built, CameraStatus.unavailable, true, "insufficientHardware"],
+    ["before the camera is judged", built, CameraStatus.uninitialized, true, "measurement"],
+    ["in the simulation", built, CameraStatus.simulationWithoutCamera, true, "measurement"],
+  ])("%s", (_, now, cameraStatus, secure, page) => {
+    const pageSecurity = { secure, secureAddress: "https://192.168.1.20:4173/" };
+    expect(chooseHomePage({ _expiringDate: expiring, cameraStatus, pageSecurity }, now)).toBe(page);
   });
 });
 

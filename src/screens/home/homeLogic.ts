@@ -88,15 +88,22 @@ export function buildDateValues(buildDateText: string): BuildDateValues {
 }
 
 /** The four pages the home tab can show. */
-export type HomePageKind = "outdated" | "noCamera" | "insufficientHardware" | "measurement";
+export type HomePageKind =
+  "outdated" | "insecurePage" | "noCamera" | "insufficientHardware" | "measurement";
 
-/** Which page the home tab shows now: the notices win over the measurement, in this order. */
+/**
+ * Which page the home tab shows now: the notices win over the measurement, in this order.
+ * A page that is not secure lists no camera because the browser offers it none: that is
+ * said as such, not as a device without a camera.
+ */
 export function chooseHomePage(
-  model: Pick<HomeModel, "_expiringDate" | "cameraStatus">,
+  model: Pick<HomeModel, "_expiringDate" | "cameraStatus" | "pageSecurity">,
   now: number,
 ): HomePageKind {
   if (now > model._expiringDate.getTime()) return "outdated";
-  if (model.cameraStatus === CameraStatus.noCamera) return "noCamera";
+  if (model.cameraStatus === CameraStatus.noCamera) {
+    return model.pageSecurity.secure ? "noCamera" : "insecurePage";
+  }
   if (model.cameraStatus === CameraStatus.unavailable) return "insufficientHardware";
   return "measurement";
 }

@@ -1,5 +1,6 @@
 import type { CameraController } from "../../camera/cameraController";
 import type { CameraStatus } from "../../camera/cameraStatus";
+import type { PageSecurity } from "../../platform/pageSecurity";
 import type { PermissionStatus } from "../../platform/permissions";
 import type { HomeBuild } from "./homeLogic";
 
@@ -80,6 +81,9 @@ export interface HomeModel {
   readonly _uiScale: number;
   readonly _sideMargin: number;
   readonly _spacingUnit: number;
+
+  /** Whether the page is secure enough for the camera, and its secure address. */
+  readonly pageSecurity: PageSecurity;
 
   /** The developer's contact address, named in the calibration dialog's feedback line. */
   readonly developerContactAddress: string;

@@ -116,6 +116,7 @@ export function fakeHomeModel(overrides: Partial<FakeHomeModel> = {}): FakeHomeM
     _uiScale: 1,
     _sideMargin: 0,
     _spacingUnit: 10,
+    pageSecurity: { secure: true, secureAddress: "https://localhost:4173/" },
     developerContactAddress: "hello@lumora.app",
     nowMs: Date.UTC(2026, 5, 1),
     calls,
