@@ -206,6 +206,23 @@ describe("the settings tab", () => {
     }
   });
 
+  it("slides the switch knob in 200 ms, and not at all under reduced motion", {
+    timeout,
+  }, async () => {
+    const { page, context } = await openSettings();
+    const slide = () =>
+      switchNamed(page, "Keep Screen On")
+        .locator(".lr-switch__knob")
+        .evaluate((knob) => getComputedStyle(knob).transitionDuration);
+    try {
+      assert.equal(await slide(), "0.2s");
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      assert.equal(await slide(), "0s");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("reacts only on the switch, not on the rest of a switch row", { timeout }, async () => {
     const { page, context } = await openSettings();
     try {
