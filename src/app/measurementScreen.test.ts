@@ -18,6 +18,7 @@ import { MemoryShare } from "../platform/memory/memoryShare";
 import { MemoryWakeLock } from "../platform/memory/memoryWakeLock";
 import type { LightSpec } from "../platform/simulated/scene/light";
 import { registerSimulatedCameraComponent } from "../platform/simulated/simulatedCameraComponent";
+import { sliderRows } from "../screens/settings/settingsLogic";
 import { cameras, resetAppDescriptorForTests, setCameras } from "./appDescriptor";
 import { MeasurementScreen } from "./measurementScreen";
 import { fillAppDescriptor } from "./startup";
@@ -105,6 +106,20 @@ afterEach(() => {
 });
 
 describe("the measurement screen with the simulated camera", () => {
+  it("sends the debug slider's exposure time to the camera", async () => {
+    const { clock, screen, simulated } = await start();
+    await run(clock, 2000);
+    expect(screen.cameraStatus).toBe(CameraStatus.cloudy);
+    const exposure = sliderRows.find((row) => row.item === "exposure");
+    exposure?.change(screen, 499.6);
+    expect(screen._exposureReciprocal).toBe(500);
+    expect(logs.lines.filter((line) => line.startsWith("_setExposure"))).toEqual([
+      "_setExposure() Exposure time 1 ms => x 0.001, ISO 1600 => y 0.0015999999999999999",
+      "_setExposure() Exposure time 1 ms => x 0.002, ISO 1600 => y 0.0015999999999999999",
+    ]);
+    simulated.dispose();
+  });
+
   it("opens the camera, forces the exposure and measures the lamp's modulation", async () => {
     const { clock, screen, simulated } = await start();
     await run(clock, 12_000);

@@ -365,6 +365,10 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   saveSettings(): Promise<void> {
     return saveSettings(this);
   }
+  /** The debug exposure slider: the camera set-up sends the new time to a manual camera. */
+  applyExposureReciprocal(): void {
+    this.camera._setExposure();
+  }
   /**
    * The remote step of reading the settings. Its values are shown at once: a page that does
    * not measure (the settings tab, a phone without a camera) may not rebuild for a long time.

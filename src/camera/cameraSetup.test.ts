@@ -157,6 +157,33 @@ describe("opening the camera", () => {
     expect(point?.[1]).toEqual({ cameraId: 1n, reset: false, x: 0.001, y: iso * 0.000001 });
   });
 
+  it.each([
+    [1000, 0.001],
+    [500, 0.002],
+    [2000, 0.0005],
+    [200, 0.005],
+  ])(
+    "sends 1/%i s once the debug slider chose it, and again to a reopened camera",
+    async (reciprocal, seconds) => {
+      const info = testCameraInfo({ exposureTimeMin: 10_000, isoMin: 100, isoMax: 3200 });
+      const r = rig({ cameras: [info] });
+      const host = r.host as CameraSetupHost & { _exposureReciprocal: number };
+      r.setup.initCamera();
+      await settleAll();
+      host._exposureReciprocal = reciprocal;
+      r.setup._setExposure();
+      await settleAll();
+      r.setup.initCamera();
+      await settleAll();
+      const points = r.rec.traffic().filter(([method]) => method === "setExposurePoint");
+      expect(points.map(([, args]) => (args as { x: number }).x)).toEqual([
+        0.001,
+        seconds,
+        seconds,
+      ]);
+    },
+  );
+
   it("sends the whole opening sequence in order", async () => {
     const r = rig();
     r.setup.initCamera();

@@ -17,6 +17,17 @@ import { CameraException, DeviceOrientation } from "./cameraTypes";
 
 /** Exposure time forced on the camera, in seconds: short enough to paint the flicker bands. */
 export const manualExposureSeconds = 0.001;
+
+/**
+ * The manual exposure time in seconds: 1 ms, unless the settings tab's debug slider chose
+ * another (1/200 s to 1/2000 s, so that short exposures can be studied). A camera that
+ * cannot go as short is held at its shortest by the camera component.
+ */
+export function manualExposureTime(exposureReciprocal: number | undefined): number {
+  return exposureReciprocal !== undefined && exposureReciprocal > 0
+    ? 1 / exposureReciprocal
+    : manualExposureSeconds;
+}
 /** Sensitivity wanted with the short exposure, limited to the camera's range. */
 export const wantedIso = 1600;
 /** A camera whose shortest exposure time is this many whole milliseconds or more is unfit. */
@@ -57,6 +68,8 @@ export interface CameraSetupHost {
   _imageStreamStopped: boolean;
   _latestStreamStartMs: number;
   _exposureTimeMs: number;
+  /** The debug exposure slider, 1/s; absent or 1000: the 1 ms exposure. */
+  readonly _exposureReciprocal?: number;
   _isoWanted: number;
   _isoUsed: number;
   _isoMin: number;
@@ -255,13 +268,14 @@ export class CameraSetup {
     // maximum wins.
     host._isoUsed = Math.min(Math.max(host._isoWanted, host._isoMin), host._isoMax);
     const y = host._isoUsed * 0.000001;
+    const x = manualExposureTime(host._exposureReciprocal);
     logDebug(
-      `_setExposure() Exposure time ${host._exposureTimeMs} ms => x ${manualExposureSeconds}, ISO ${host._isoUsed} => y ${y}`,
+      `_setExposure() Exposure time ${host._exposureTimeMs} ms => x ${x}, ISO ${host._isoUsed} => y ${y}`,
     );
     const controller = host._cameraController;
     if (controller !== null) {
       controller
-        .setExposurePoint({ x: manualExposureSeconds, y })
+        .setExposurePoint({ x, y })
         .catch((error: unknown) => logError(`_setExposure(): ${errorText(error)}`));
     }
   }

@@ -100,8 +100,8 @@ function host(): SettingsHost & { calls: string[] } {
     async saveSettings() {
       calls.push(`saveSettings wl=${h._keepScreenOn} ht=${h._showHelpText}`);
     },
-    applyExposureReciprocal(reciprocal: number) {
-      calls.push(`applyExposureReciprocal ${reciprocal}`);
+    applyExposureReciprocal() {
+      calls.push(`applyExposureReciprocal ${h._exposureReciprocal}`);
     },
   };
   return h;

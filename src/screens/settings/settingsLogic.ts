@@ -62,8 +62,8 @@ export interface SettingsHost {
   setState(change?: () => void): void;
   setKeepScreenOn(on: boolean): void;
   saveSettings(): Promise<void>;
-  /** Sends the exposure time of the slider to the camera. */
-  applyExposureReciprocal?(reciprocal: number): void;
+  /** Sends the exposure time of the slider (`_exposureReciprocal`) to the camera. */
+  applyExposureReciprocal?(): void;
 }
 
 /** "Keep Screen On": rebuild with the new value, switch the wake lock, save. */
@@ -132,7 +132,7 @@ export const sliderRows: readonly SliderRowSpec[] = [
       host.setState(() => {
         host._exposureReciprocal = reciprocal;
       });
-      host.applyExposureReciprocal?.(reciprocal);
+      host.applyExposureReciprocal?.();
     },
   },
 ];
