@@ -1,4 +1,3 @@
-import type { ComponentChild } from "preact";
 import type { CameraInfo } from "../camera/cameraChannel";
 
 /** A colour as one 32-bit number, alpha in the top byte: 0xAARRGGBB. */
@@ -20,8 +19,8 @@ export interface BoxDecoration {
   readonly shadows: readonly BoxShadow[];
 }
 
-/** A tab page of the app: a function that builds the page. */
-export type PageEntry = () => ComponentChild;
+/** A tab page of the app: a function that builds the page (the view knows what it builds). */
+export type PageEntry = () => unknown;
 
 /** Raised when an identity field of `app` is read before it is set, or set twice. */
 export class AppDescriptorError extends Error {

@@ -50,7 +50,7 @@ import {
   thanksSnackBarMs,
   thanksSnackBarText,
 } from "../screens/rating/ratingBanner";
-import type { SettingsModel } from "../screens/settings/SettingsPage";
+import type { SettingsModel } from "../screens/settings/settingsLogic";
 import { findUpdate, newestVersionText, updateFailedText } from "../screens/settings/updateRow";
 import { openStorePage } from "../screens/support/storeLinks";
 import { SupportActions, type SupportServices } from "../screens/support/supportActions";

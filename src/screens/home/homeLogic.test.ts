@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CameraStatus } from "../../camera/cameraStatus";
 import { recordLogs } from "../../foundation/testing/logRecorder";
+import { settle } from "../../foundation/testing/promises";
 import { PermissionStatus } from "../../platform/permissions";
 import {
   allowCameraText,
@@ -312,7 +313,7 @@ describe("updateCameraLine", () => {
       _refreshPermissionStatus: () => Promise.reject(new Error("gone")),
     });
     updateCameraLine(model);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(callNames(model)).toEqual(["setState"]);
     expect(logs.lines).toContain("_refreshPermissionStatus(): Error: gone");
   });

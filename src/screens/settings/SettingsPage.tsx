@@ -23,26 +23,11 @@ import {
 import {
   changeKeepScreenOn,
   changeShowHelpText,
-  type SettingsHost,
   type SettingsItem,
+  type SettingsModel,
   settingsItems,
   sliderRows,
 } from "./settingsLogic";
-
-/** What the settings tab reads from the measurement screen and asks it to do. */
-export interface SettingsModel extends SettingsHost {
-  readonly cameraStatus: CameraStatus;
-  readonly _screenWidth: number;
-  readonly developerContactAddress: string;
-  readonly debugMode: boolean;
-  openInfoDialog(): void;
-  shareApp(): void;
-  sendEmailToTheDeveloper(extraText: string): void;
-  /** The "Update" row: looks for a newer version of the app and loads it. */
-  checkForUpdate(): void;
-  /** The "Licenses" row. */
-  openLicenses(): void;
-}
 
 /** "Keep Screen On": a switch row that passes the value and the callback through. */
 export function KeepScreenOnRow(props: { value: boolean; onChange: (value: boolean) => void }) {

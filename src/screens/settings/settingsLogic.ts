@@ -1,3 +1,4 @@
+import type { CameraStatus } from "../../camera/cameraStatus";
 import { roundHalfAwayFromZero } from "../../foundation/numbers";
 
 /** One item of the settings list, in the order the page shows them. */
@@ -136,3 +137,18 @@ export const sliderRows: readonly SliderRowSpec[] = [
     },
   },
 ];
+
+/** What the settings tab reads from the measurement screen and asks it to do. */
+export interface SettingsModel extends SettingsHost {
+  readonly cameraStatus: CameraStatus;
+  readonly _screenWidth: number;
+  readonly developerContactAddress: string;
+  readonly debugMode: boolean;
+  openInfoDialog(): void;
+  shareApp(): void;
+  sendEmailToTheDeveloper(extraText: string): void;
+  /** The "Update" row: looks for a newer version of the app and loads it. */
+  checkForUpdate(): void;
+  /** The "Licenses" row. */
+  openLicenses(): void;
+}
