@@ -59,6 +59,13 @@ describe("convertYaml", () => {
     expect(logs.lines).toEqual(["Unsupported type: float"]);
   });
 
+  it("converts a node that aliases name twice, and refuses one that holds itself", async () => {
+    const shared = convertYaml(await parseYaml("a: &x [1]\nb: *x\nc: *x\n"));
+    expect([...(shared as Map<string, ConfigValue>).values()]).toEqual([[1], [1], [1]]);
+    const looped = await parseYaml("a: &x\n  b: *x\n");
+    expect(() => convertYaml(looped)).toThrow("a YAML alias refers to a node that holds it");
+  });
+
   it("keeps a map key that names an object's own members as a plain key", async () => {
     const converted = convertYaml(await parseYaml("__proto__: x\nconstructor: y\n"));
     expect([...(converted as Map<string, ConfigValue>).entries()]).toEqual([

@@ -63,6 +63,10 @@ function keyText(key: unknown): string {
  * nulls) becomes null and logs "Unsupported type: " with its type name.
  */
 export function convertYaml(value: YamlValue): ConfigValue {
+  return convert(value, new Set());
+}
+
+function convert(value: YamlValue, ancestors: Set<object>): ConfigValue {
   if (typeof value === "string") return value;
   if (typeof value === "bigint") {
     if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) {
@@ -72,11 +76,19 @@ export function convertYaml(value: YamlValue): ConfigValue {
     logError("Unsupported type: integer beyond 2^53");
     return null;
   }
-  if (Array.isArray(value)) return value.map(convertYaml);
-  if (value instanceof Map) {
-    const map: ConfigMap = new Map();
-    for (const [key, item] of value) map.set(keyText(key), convertYaml(item));
-    return map;
+  if (Array.isArray(value) || value instanceof Map) {
+    // An alias inside the node it names makes the parsed value contain itself.
+    if (ancestors.has(value)) throw new Error("a YAML alias refers to a node that holds it");
+    ancestors.add(value);
+    let converted: ConfigValue;
+    if (Array.isArray(value)) {
+      converted = value.map((item) => convert(item, ancestors));
+    } else {
+      converted = new Map();
+      for (const [key, item] of value) converted.set(keyText(key), convert(item, ancestors));
+    }
+    ancestors.delete(value);
+    return converted;
   }
   logError(`Unsupported type: ${typeName(value)}`);
   return null;
