@@ -61,6 +61,24 @@ async function settledMeasurement(page: Page): Promise<void> {
 
 const simulated = { query: "camera=simulated", camera: true } as const;
 
+/** Opens the help dialog of the app bar in a language, scrolled to its end if asked. */
+async function helpDialog(page: Page, language: string, scrolledToEnd: boolean): Promise<void> {
+  await page.getByRole("button", { name: "Info" }).click();
+  const dialog = dialogNamed(page, "Lumora");
+  await dialog.getByRole("heading").nth(1).waitFor();
+  if (language !== "en") {
+    await dialog.getByRole("combobox", { name: "Language" }).selectOption(language);
+    await dialog.locator(`[lang="${language}"]`).getByRole("heading").first().waitFor();
+  }
+  if (scrolledToEnd) {
+    await dialog.locator(".lr-dialog-content").evaluate((content) => {
+      content.scrollTop = content.scrollHeight;
+    });
+  }
+  // Let the focus ring and the scroll settle before the picture.
+  await page.waitForTimeout(300);
+}
+
 /** The scenes, in the order the tool takes them. */
 export const screenshotScenes: readonly ScreenshotScene[] = [
   {
@@ -207,5 +225,26 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
       });
       await page.getByRole("region", { name: "Rate the app" }).waitFor();
     },
+  },
+  {
+    name: "help",
+    what: "the help dialog in English",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: (page) => helpDialog(page, "en", false),
+  },
+  {
+    name: "help-end",
+    what: "the help dialog in English, scrolled to its end",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: (page) => helpDialog(page, "en", true),
+  },
+  {
+    name: "help-de",
+    what: "the help dialog in German",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: (page) => helpDialog(page, "de", false),
   },
 ];

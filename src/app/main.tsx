@@ -2,12 +2,14 @@ import { render } from "preact";
 import { CameraChannel } from "../camera/cameraChannel";
 import { createMessengerPair } from "../camera/messenger";
 import { TextureRegistry } from "../camera/textureRegistry";
+import { configureLocalisation, restoreLanguage } from "../foundation/localisation";
 import { openUrl, setUrlLauncher } from "../foundation/openUrl";
 import { remoteConfigSettings } from "../foundation/remoteConfig";
 import { installCustomerDataService } from "../foundation/userAttributes";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { findNewerVersion } from "../platform/web/appUpdate";
+import { readAsset } from "../platform/web/assetReader";
 import { registerWebCameraComponent } from "../platform/web/camera/webCameraComponent";
 import { reportUncaughtErrors } from "../platform/web/errorReporting";
 import { fetchLicenceList } from "../platform/web/licenceFile";
@@ -16,6 +18,7 @@ import { lockPortrait } from "../platform/web/orientationLock";
 import { currentPageSecurity } from "../platform/web/pageSecurity";
 import { appUpdates, registerServiceWorker } from "../platform/web/serviceWorker";
 import { systemClock } from "../platform/web/systemClock";
+import { browserTextPlatform } from "../platform/web/textPlatform";
 import { reloadApp, WebUrlLauncher } from "../platform/web/urlLauncher";
 import { WebCustomerData } from "../platform/web/webCustomerData";
 import { WebHttpClient } from "../platform/web/webHttpClient";
@@ -25,10 +28,11 @@ import { WebPermissions } from "../platform/web/webPermissions";
 import { webReview } from "../platform/web/webReview";
 import { WebShare } from "../platform/web/webShare";
 import { WebWakeLock } from "../platform/web/webWakeLock";
+import { infoDialog } from "../screens/help/InfoDialog";
 import "./app.css";
 import { showFeedbackDialog, showThanksDialog } from "../screens/support/FeedbackDialogs";
 import { installCameraComponent } from "./cameraComponentFromAddress";
-import { showInfoDialog, showMessageDialog } from "./dialogs";
+import { showMessageDialog } from "./dialogs";
 import { ErrorDisplay } from "./ErrorDisplay";
 import { MeasurementScreen } from "./measurementScreen";
 import { RootView } from "./RootView";
@@ -63,9 +67,12 @@ async function main(): Promise<void> {
 
 function runApp(camera: CameraChannel): void {
   void lockPortrait();
-  const screen = new MeasurementScreen({
+  const preferences = new LocalStoragePreferences();
+  configureLocalisation({ readAsset, preferences });
+  void restoreLanguage(navigator.languages ?? [navigator.language]);
+  const screen: MeasurementScreen = new MeasurementScreen({
     clock: systemClock,
-    preferences: new LocalStoragePreferences(),
+    preferences,
     permissions: new WebPermissions(),
     lifecycle: new WebLifecycle(),
     wakeLock: new WebWakeLock(),
@@ -78,7 +85,12 @@ function runApp(camera: CameraChannel): void {
     pageSecurity: currentPageSecurity(),
     ui: {
       showMessageDialog: (title, text) => void showMessageDialog(title, text),
-      openInfoDialog: () => void showInfoDialog(),
+      openInfoDialog: () =>
+        void infoDialog({
+          platform: browserTextPlatform(),
+          openUrl,
+          sendEmail: (_subject, add) => screen.sendEmailToTheDeveloper(add),
+        }),
       openUrl,
       reloadApp,
       checkForAppUpdate: () => appUpdates.checkForAppUpdate(),

@@ -45,6 +45,15 @@ export interface ModalDialogProps {
   maxWidth?: number;
   /** CSS background; the theme's background when not given. */
   background?: string;
+  /** Shown at the end of the title's line, such as a menu that belongs to the whole dialog. */
+  titleEnd?: ComponentChildren;
+  /**
+   * Puts the focus on the scrollable content when the dialog opens, rather than on its first
+   * control: a long text is read from its start and scrolls with the arrow keys.
+   */
+  focusContent?: boolean;
+  /** A class of the dialog element besides its own, for a dialog's own layout. */
+  class?: string;
 }
 
 /**
@@ -53,6 +62,8 @@ export interface ModalDialogProps {
  */
 export function ModalDialog(props: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const focusContent = useRef(props.focusContent === true);
   const titleId = useDocumentUniqueId("lr-dialog-title");
   const dismiss = useRef(props.onDismiss);
   dismiss.current = props.onDismiss;
@@ -75,6 +86,7 @@ export function ModalDialog(props: ModalDialogProps) {
       event.preventDefault();
       dismiss.current();
     };
+    if (focusContent.current) contentRef.current?.focus();
     const onClose = () => dismiss.current();
     dialog.addEventListener("cancel", onCancel);
     dialog.addEventListener("close", onClose);
@@ -95,12 +107,33 @@ export function ModalDialog(props: ModalDialogProps) {
     if (event.target === ref.current) dismiss.current();
   };
 
+  const heading = props.title !== undefined && (
+    <h2
+      id={titleId}
+      class="lr-dialog-title"
+      style={{
+        color: props.titleColour,
+        fontWeight: props.titleBold ? 700 : undefined,
+        fontSize: props.titleSize === undefined ? undefined : `${props.titleSize}px`,
+      }}
+    >
+      {props.titleIcon === undefined ? (
+        props.title
+      ) : (
+        <span class="lr-dialog-title__row">
+          {props.titleIcon}
+          <span>{props.title}</span>
+        </span>
+      )}
+    </h2>
+  );
+
   return (
     // Escape reaches the dialog as its cancel event; the click only catches the backdrop.
     // biome-ignore lint/a11y/useKeyWithClickEvents: Escape is handled through "cancel"
     <dialog
       ref={ref}
-      class="lr-dialog"
+      class={props.class === undefined ? "lr-dialog" : `lr-dialog ${props.class}`}
       aria-labelledby={props.title === undefined ? undefined : titleId}
       aria-label={props.title === undefined ? props.label : undefined}
       onClick={onClick}
@@ -111,27 +144,21 @@ export function ModalDialog(props: ModalDialogProps) {
       }}
     >
       <div class="lr-dialog-frame">
-        {props.title !== undefined && (
-          <h2
-            id={titleId}
-            class="lr-dialog-title"
-            style={{
-              color: props.titleColour,
-              fontWeight: props.titleBold ? 700 : undefined,
-              fontSize: props.titleSize === undefined ? undefined : `${props.titleSize}px`,
-            }}
-          >
-            {props.titleIcon === undefined ? (
-              props.title
-            ) : (
-              <span class="lr-dialog-title__row">
-                {props.titleIcon}
-                <span>{props.title}</span>
-              </span>
-            )}
-          </h2>
+        {props.titleEnd === undefined ? (
+          heading
+        ) : (
+          <div class="lr-dialog-title-row">
+            {heading}
+            {props.titleEnd}
+          </div>
         )}
-        <div class="lr-dialog-content">{props.children}</div>
+        <div
+          ref={contentRef}
+          class="lr-dialog-content"
+          tabIndex={props.focusContent ? -1 : undefined}
+        >
+          {props.children}
+        </div>
         <div class="lr-dialog-actions">{props.actions}</div>
       </div>
     </dialog>

@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import type { TextPlatform } from "../../foundation/markupBlocks";
+import { browserTextPlatform } from "./textPlatform";
+
+describe("browserTextPlatform", () => {
+  it.each<[string, number, TextPlatform]>([
+    [
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36",
+      5,
+      "android",
+    ],
+    [
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1",
+      5,
+      "ios",
+    ],
+    [
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15",
+      5,
+      "ios",
+    ],
+    [
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15",
+      0,
+      "desktop",
+    ],
+    [
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36",
+      0,
+      "desktop",
+    ],
+  ])("%s with %i touch points is %s", (userAgent, maxTouchPoints, expected) => {
+    expect(browserTextPlatform({ userAgent, maxTouchPoints } as Navigator)).toBe(expected);
+  });
+});
