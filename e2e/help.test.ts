@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
-import { openApp, pageScript } from "./support/app";
+import { openApp, pageScript, tapTab } from "./support/app";
 import { useChromium } from "./support/browser";
 import { dialogNamed } from "./support/home";
 import { waitFor } from "./support/wait";
@@ -139,6 +139,22 @@ describe("the help dialog", () => {
       assert.equal(mails.length, 1);
       assert.match(mails[0] ?? "", /^mailto:support@lumora\.app\?/);
       assert.match(decodeURIComponent(mails[0] ?? ""), /\(help\)/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens from the settings tab's help icon and its Help row", { timeout }, async () => {
+    const { page, context } = await openApp(chromium.browser, { query: "camera=simulated" });
+    try {
+      await tapTab(page, "Settings");
+      let dialog = await openHelp(page);
+      await dialog.getByRole("heading", { name: englishHeading }).waitFor();
+      await dialog.getByRole("button", { name: "Close" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await page.getByRole("button", { name: /^Help/ }).click();
+      dialog = dialogNamed(page, "Lumora");
+      await dialog.getByRole("heading", { name: englishHeading }).waitFor();
     } finally {
       await context.close();
     }
