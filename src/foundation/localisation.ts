@@ -1,4 +1,5 @@
 import type { PreferencesService } from "../platform/preferences";
+import { readKey, storedKeys, writeKey } from "../utilities/settingsKeys";
 import { type AssetReader, type ConfigMap, type ConfigValue, loadYamlFile } from "./configuration";
 import { logError, logGreen, logWhite } from "./logging";
 import { textForm } from "./textForm";
@@ -26,9 +27,6 @@ export const languages: readonly Language[] = [
   { code: "ko", flag: "🇰🇷", name: "한국어" },
   { code: "id", flag: "🇮🇩", name: "Bahasa\nIndonesia" },
 ];
-
-/** The preferences key under which the chosen language is stored. */
-export const languageKey = "loc";
 
 /** Whether `code` is one of the selectable languages. */
 export function isLanguageCode(code: unknown): code is LanguageCode {
@@ -93,7 +91,8 @@ export function restoreLanguage(preferred: readonly string[]): Promise<void> {
   languageRestored = (async () => {
     let stored: string | undefined;
     try {
-      stored = (await preferences?.obtain())?.getText(languageKey);
+      const store = await preferences?.obtain();
+      stored = readKey(store, storedKeys.language);
     } catch (error) {
       // No store, or an unreadable one: the browser's preference still applies.
       logError(`restoreLanguage(): ${textForm(error)}`);
@@ -117,7 +116,7 @@ export function _saveLocale(): void {
   const code = language;
   void (async () => {
     const store = await preferences?.obtain();
-    await store?.setText(languageKey, code);
+    if (store) await writeKey(store, storedKeys.language, code);
   })().catch((error) => logError(`_saveLocale(): ${textForm(error)}`));
 }
 

@@ -56,7 +56,7 @@ export const storedKeys = {
   keepScreenOn: key("wl", "bool", true, "saveSettings"),
   /** The rating banner stays closed for good. */
   ratingBannerClosed: key("rbec", "bool", false, "the rating banner, when it is dismissed"),
-  /** The language chosen last; nothing reads it yet. */
+  /** The language chosen last in the help dialog's menu; the app starts in it. */
   language: key("loc", "text", undefined, "the help dialog's language menu"),
   /** Whole seconds of active use: "tc_app" for the app, "tc_0", "tc_1" for the tab pages. */
   usageSeconds: family("tc_", "int", 0, "each TimeCounter, when it stops"),
