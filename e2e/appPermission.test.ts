@@ -98,6 +98,13 @@ describe("the camera permission", () => {
         },
       );
       assert.deepEqual(await streamedCameras(page), []);
+      // Nothing is measured: the greyed dial has no value and tells no verdict.
+      const dial = page.locator('[role="meter"][aria-label="Flickering"]');
+      assert.deepEqual(
+        [await dial.getAttribute("aria-valuenow"), await dial.getAttribute("aria-valuetext")],
+        [null, "no measurement"],
+      );
+      assert.equal(await page.locator('[role="img"][aria-label^="This is"]').count(), 0);
 
       // Still refused: the dialog stays, and from the second OK on it offers "Settings".
       await dialog.getByRole("button", { name: "OK" }).click();

@@ -218,6 +218,55 @@ describe("notices", () => {
   });
 });
 
+describe("what assistive technology hears", () => {
+  it.each([
+    // name, controller, permission, status text, value, value text, verdict announced
+    ["a reading", fakeController(true, true), PermissionStatus.granted, "", "100", "100%", true],
+    [
+      "the camera refused",
+      fakeController(false, false),
+      PermissionStatus.denied,
+      "",
+      null,
+      "no measurement",
+      false,
+    ],
+    [
+      "a camera still opening",
+      fakeController(true, false),
+      PermissionStatus.granted,
+      "",
+      null,
+      "no measurement",
+      false,
+    ],
+    [
+      "a warning",
+      fakeController(true, true),
+      PermissionStatus.granted,
+      "Too dark",
+      null,
+      "no measurement",
+      false,
+    ],
+  ] as const)("%s", async (_, controller, permission, status, value, valueText, announced) => {
+    const logs = recordLogs();
+    const model = fakeHomeModel({ _cameraController: controller, _permissionStatus: permission });
+    // What the engine holds before its first burst.
+    model.engine._flickerReported = 100;
+    model.engine._statusText = status;
+    await build(model);
+    logs.stop();
+    expect([meter().getAttribute("aria-valuenow"), meter().getAttribute("aria-valuetext")]).toEqual(
+      [value, valueText],
+    );
+    const heavy = "This is a heavy flickering that can cause headaches and other problems";
+    expect(queryAllByRole(container, "img", heavy)).toHaveLength(announced ? 1 : 0);
+    const help = container.querySelector(".lr-verdict-help");
+    expect(help?.getAttribute("aria-hidden") ?? null).toBe(announced ? null : "true");
+  });
+});
+
 describe("measurement page", () => {
   it("shows the reported flicker on the dial with the markers at their values", async () => {
     const model = fakeHomeModel();

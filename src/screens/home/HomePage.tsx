@@ -110,6 +110,7 @@ function MeasurementPage(props: {
               flickerReported={view.flickerReported}
               textColour={cssColour(view.percentageColour)}
               live={view.live}
+              measured={view.live}
             />
           }
           strip={<FrequencyStrip s={s} />}
@@ -138,6 +139,7 @@ function MeasurementPage(props: {
               wavePhase={view.wavePhase}
               verdict={view.verdict}
               helpSentence={view.helpSentence}
+              announced={view.live}
               onToggleHelp={toggleHelp}
             />
           }

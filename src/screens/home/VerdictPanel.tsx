@@ -79,6 +79,8 @@ export interface VerdictPanelProps {
   verdict: string;
   /** The explanatory sentence, or null while it is switched off. */
   helpSentence: string | null;
+  /** Whether the verdict is told to assistive technology: only for a reading. */
+  announced: boolean;
   onToggleHelp: () => void;
 }
 
@@ -111,8 +113,9 @@ export const VerdictPanel = memo(function VerdictPanel(props: VerdictPanelProps)
         width={props.width}
         height={props.height}
         viewBox={`0 0 ${props.width} ${props.height}`}
-        role="img"
-        aria-label={props.verdict}
+        role={props.announced ? "img" : undefined}
+        aria-label={props.announced ? props.verdict : undefined}
+        aria-hidden={props.announced ? undefined : "true"}
       >
         <path d={area} fill={cssColour(waveFillColour)} />
         <path d={line} fill="none" stroke={cssColour(darkGrey)} stroke-width={2 * props.s} />
@@ -120,6 +123,7 @@ export const VerdictPanel = memo(function VerdictPanel(props: VerdictPanelProps)
       </svg>
       {props.helpSentence !== null && (
         <p
+          aria-hidden={props.announced ? undefined : "true"}
           class="lr-verdict-help"
           style={{
             color: cssColour(darkText),

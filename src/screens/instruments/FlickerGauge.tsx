@@ -27,6 +27,9 @@ export const reportedMarkerMs = 2000;
 /** How long the dial takes to appear when it is first shown, in milliseconds. */
 export const gaugeLoadingMs = 750;
 
+/** What the meter says to assistive technology while it shows no reading. */
+export const noMeasurementText = "no measurement";
+
 /** Colour of the soft glow behind a live percentage. */
 export const liveGlowColour = 0xffd8c79c;
 
@@ -44,6 +47,11 @@ export interface FlickerGaugeProps {
   textColour: string;
   /** Gives the percentage its glow. */
   live: boolean;
+  /**
+   * Whether the dial shows a reading. Without one (no stream, or a warning greys it) the
+   * meter has no value for assistive technology and says "no measurement".
+   */
+  measured: boolean;
 }
 
 function ringStyle(ring: Ring, layout: GaugeLayout, opacity: number) {
@@ -173,6 +181,7 @@ export const FlickerGauge = memo(function FlickerGauge(props: FlickerGaugeProps)
   const percentage = annotationPoint(layout, gaugeAnnotations.percentage);
   const flickering = annotationPoint(layout, gaugeAnnotations.flickering);
   const percentText = `${props.flickerReported}%`;
+  const measured = props.measured;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a drawn dial, not the browser's bar
     <div
@@ -181,8 +190,8 @@ export const FlickerGauge = memo(function FlickerGauge(props: FlickerGaugeProps)
       aria-label="Flickering"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={props.flickerReported}
-      aria-valuetext={percentText}
+      aria-valuenow={measured ? props.flickerReported : undefined}
+      aria-valuetext={measured ? percentText : noMeasurementText}
       style={{
         width: `${layout.width}px`,
         height: `${layout.height}px`,
