@@ -239,3 +239,33 @@ describe("the measurement screen with the simulated camera", () => {
     simulated.dispose();
   });
 });
+
+describe("usage time across the background", () => {
+  it.each([
+    ["with a camera", false],
+    ["without a camera", true],
+  ])("%s counts only the time the app is seen, and saves it when hidden", async (_, noCamera) => {
+    const { clock, screen, lifecycle, prefs, simulated } = await start({ noCamera });
+    const stored = async () => {
+      const store = await prefs.obtain();
+      return [store.getInt("tc_0"), store.getInt("tc_app")];
+    };
+    await run(clock, 20_000);
+    lifecycle.emit(AppLifecycleState.inactive);
+    await settle();
+    expect(await stored()).toEqual([20, 20]);
+
+    // A minute in the background, with a rebuild on the way: nothing counts.
+    await clock.advance(30_000);
+    screen.setState();
+    await settle();
+    await clock.advance(30_000);
+    lifecycle.emit(AppLifecycleState.resumed);
+    await run(clock, 10_000);
+    expect([screen.pageCounters[0]?.seconds(), screen.appCounter?.seconds()]).toEqual([30, 30]);
+    lifecycle.emit(AppLifecycleState.inactive);
+    await settle();
+    expect(await stored()).toEqual([30, 30]);
+    simulated.dispose();
+  });
+});

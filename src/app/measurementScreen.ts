@@ -28,7 +28,7 @@ import { SteadinessWatch } from "../measurement/steadiness";
 import type { AppUpdateCheck } from "../platform/appUpdates";
 import type { Clock } from "../platform/clock";
 import type { HttpClient } from "../platform/http";
-import type { AppLifecycleState, LifecycleService } from "../platform/lifecycle";
+import { AppLifecycleState, type LifecycleService } from "../platform/lifecycle";
 import type { MotionSensors } from "../platform/motion";
 import type { PageSecurity } from "../platform/pageSecurity";
 import type { PermissionService, PermissionStatus } from "../platform/permissions";
@@ -151,6 +151,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   _spacingUnit = 10.0;
   _settingsBadge = false;
   _reviewDue = false;
+  _inBackground = false;
   pageCounters: readonly TimeCounter[] = [];
   appCounter: TimeCounter | null = null;
 
@@ -216,8 +217,6 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
       permissions: services.permissions,
       now: () => services.clock.now(),
       schedule: (ms, task) => void services.clock.sleep(ms).then(task),
-      goingToBackground: () => this.usageGoingToBackground(),
-      comingBack: () => this.appCounter?.start(),
     });
     this.steadiness = new SteadinessWatch(this, services.motion);
     this.occasions = new Occasions(services.clock, services.preferences);
@@ -343,6 +342,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     this.camera._stopCamera();
   }
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.followUsage(state);
     this.camera.didChangeAppLifecycleState(state);
   }
   _refreshPermissionStatus(): Promise<void> {
@@ -486,6 +486,22 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   /** Reports a named text about the user to the customer-data service. */
   private report(key: string, value: string): void {
     void this.setUserAttribute(key, value);
+  }
+
+  /**
+   * Usage time counts only while the app is seen, whatever the camera does: hidden, every
+   * counter stops and saves its total (a page in the background may never come back);
+   * shown again, the app counter goes on and the next build restarts the shown page's.
+   */
+  private followUsage(state: AppLifecycleState): void {
+    if (state === AppLifecycleState.inactive && !this._inBackground) {
+      this._inBackground = true;
+      this.usageGoingToBackground();
+    } else if (state === AppLifecycleState.resumed && this._inBackground) {
+      this._inBackground = false;
+      this.appCounter?.start();
+      this.setState();
+    }
   }
 
   private usageGoingToBackground(): void {

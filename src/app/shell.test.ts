@@ -45,6 +45,7 @@ function host() {
     _previousPage: -10,
     _reviewDue: false,
     _settingsBadge: false,
+    _inBackground: false,
     pageCounters: [counter(), counter()],
     calls,
     async _startImageStreamIfNotAlreadyStarted() {
@@ -97,6 +98,17 @@ describe("buildPage", () => {
     buildPage(h, 400, 2);
     expect(h.pageCounters.map((c) => c.running)).toEqual([false, true]);
     expect(h.pageCounters[0]?.stops).toBe(1);
+  });
+
+  it("runs no page counter while the app is in the background", () => {
+    const h = host();
+    buildPage(h, 400, 2);
+    h._inBackground = true;
+    buildPage(h, 400, 2);
+    expect(h.pageCounters.map((c) => c.running)).toEqual([false, false]);
+    h._inBackground = false;
+    buildPage(h, 400, 2);
+    expect(h.pageCounters.map((c) => c.running)).toEqual([true, false]);
   });
 
   it("asks for a due review once when leaving home, and clears the badge", () => {

@@ -43,6 +43,8 @@ export interface ShellHost extends LayoutValues {
   _previousPage: number;
   _reviewDue: boolean;
   _settingsBadge: boolean;
+  /** The app is in the background: no page is seen, so no page counter runs. */
+  readonly _inBackground: boolean;
   readonly pageCounters: readonly PageCounter[];
   _startImageStreamIfNotAlreadyStarted(): Promise<void>;
   _stopImageStreamIfStarted(): Promise<void>;
@@ -59,7 +61,7 @@ export type PageChoice = "home" | "settings" | "pageIndexError" | { readonly ent
 export function buildPage(host: ShellHost, width: number, pageCount: number): PageChoice {
   Object.assign(host, layoutFor(width));
   host.pageCounters.forEach((counter, i) => {
-    if (i === host._currentPage) counter.start();
+    if (i === host._currentPage && !host._inBackground) counter.start();
     else counter.stop();
   });
   const wasHome = host._previousPage === homePageIndex;

@@ -43,7 +43,6 @@ interface Rig {
   clock: ManualClock;
   permissions: MemoryPermissions;
   cameras: { list: CameraInfo[] | undefined };
-  background: string[];
 }
 
 function rig(
@@ -57,7 +56,6 @@ function rig(
   const clock = new ManualClock(1_000_000);
   const permissions = new MemoryPermissions();
   const cameras = { list: "cameras" in options ? options.cameras : [testCameraInfo()] };
-  const background: string[] = [];
   const engine = new FlickerEngine(
     { now: () => clock.now(), randomDigit: () => 5, setState: (change) => change?.() },
     { minFrameIntervalMs: 0 },
@@ -91,10 +89,8 @@ function rig(
     permissions,
     now: () => clock.now(),
     schedule: (ms, task) => void clock.sleep(ms).then(task),
-    goingToBackground: () => background.push("background"),
-    comingBack: () => background.push("back"),
   });
-  return { rec, host, setup, clock, permissions, cameras, background };
+  return { rec, host, setup, clock, permissions, cameras };
 }
 
 let logs: ReturnType<typeof recordLogs>;
@@ -462,7 +458,6 @@ describe("the lifecycle", () => {
     await settleAll();
     expect(r.rec.methods()).toEqual(["stopImageStream", `${frameChannelName} cancel`, "dispose"]);
     expect(r.host._imageStreamStopped).toBe(true);
-    expect(r.background).toEqual(["background"]);
 
     r.rec.clearCalls();
     r.setup.didChangeAppLifecycleState(AppLifecycleState.resumed);
@@ -471,7 +466,6 @@ describe("the lifecycle", () => {
     await settleAll();
     expect(r.rec.methods()).toContain("create");
     expect(r.host._cameraController?.value.isStreamingImages).toBe(true);
-    expect(r.background).toEqual(["background", "back"]);
   });
 
   it("does not restart the stream that a start queued before going inactive", async () => {

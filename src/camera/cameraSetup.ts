@@ -98,9 +98,6 @@ export interface CameraSetupServices {
   now(): number;
   /** Runs `task` once after `ms` milliseconds. */
   schedule(ms: number, task: () => void): void;
-  /** Usage-time steps when the app goes to the background and comes back. */
-  goingToBackground(): void;
-  comingBack(): void;
 }
 
 function errorText(error: unknown): string {
@@ -401,11 +398,9 @@ export class CameraSetup {
       logDebug("AppLifecycleState.inactive");
       this.release(controller);
       host._imageStreamStopped = true;
-      this.services.goingToBackground();
     } else if (state === AppLifecycleState.resumed) {
       logDebug("AppLifecycleState.resumed");
       void this.onNewCameraSelected(controller.description);
-      this.services.comingBack();
     }
   }
 
