@@ -5,6 +5,7 @@ import { logError } from "../../foundation/logging";
 import { textForm } from "../../foundation/textForm";
 import { cssColour } from "../common/colours";
 import { burstColumns, type ChartColumns, lineCount, lineFlickerColumns } from "./chartData";
+import { ChartTransition } from "./chartTransition";
 import "./instruments.css";
 
 /** Height of the per-line flicker chart, in CSS pixels. */
@@ -25,6 +26,9 @@ export const chartLabelColour = 0xfff0f0f0;
 /** The dark outline around the axis labels: its colour and its width in CSS pixels. */
 export const chartLabelOutline = { colour: "rgba(0, 0, 0, 0.9)", width: 3 } as const;
 
+/** The grid values of the line flicker chart: every 10 from 0 to 100. */
+const flickerSplits = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100];
+
 function axes(fixedSplits: boolean): uPlot.Axis[] {
   return [
     // No labels below and no vertical grid lines.
@@ -35,12 +39,13 @@ function axes(fixedSplits: boolean): uPlot.Axis[] {
       stroke: cssColour(chartLabelColour),
       ticks: { show: false },
       grid: { stroke: cssColour(chartGridColour), width: 0.4, dash: [8, 4] },
-      ...(fixedSplits ? { splits: () => [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100] } : {}),
+      ...(fixedSplits ? { splits: () => flickerSplits } : {}),
     },
   ];
 }
 
-function chartOptions(
+/** The chart component's settings for a chart of this size, line count and value range. */
+export function chartOptions(
   width: number,
   height: number,
   lines: number,
@@ -104,9 +109,10 @@ function hasCanvas2d(): boolean {
 }
 
 /**
- * One line chart drawn by uPlot: created once for its number of lines, then fed with
- * `setData` at every build and resized in place. A new chart is made only when the number
- * of lines changes (the burst length changed).
+ * One line chart drawn by uPlot: created once for its number of lines, then fed at every
+ * build and resized in place. New values are not drawn at once: the lines move to them
+ * over 150 ms. A new chart is made only when the number of lines changes (the burst
+ * length changed).
  */
 function UPlotChart(props: {
   columns: ChartColumns;
@@ -117,6 +123,7 @@ function UPlotChart(props: {
 }) {
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<uPlot | null>(null);
+  const transition = useRef<ChartTransition | null>(null);
   const lines = lineCount(props.columns);
   const data = useRef(props.columns);
   data.current = props.columns;
@@ -131,11 +138,23 @@ function UPlotChart(props: {
         element,
       );
       outlineChartTexts(chart.current.ctx, uPlot.pxRatio);
+      const drawn = chart.current;
+      transition.current = new ChartTransition(
+        {
+          now: () => performance.now(),
+          requestFrame: (callback) => requestAnimationFrame(callback),
+          cancelFrame: (handle) => cancelAnimationFrame(handle),
+          draw: (columns) => drawn.setData(columns as uPlot.AlignedData),
+        },
+        data.current,
+      );
     } catch (error) {
       logError(`UPlotChart: ${textForm(error)}`);
       chart.current = null;
     }
     return () => {
+      transition.current?.dispose();
+      transition.current = null;
       chart.current?.destroy();
       chart.current = null;
     };
@@ -144,7 +163,7 @@ function UPlotChart(props: {
   }, [lines, props.yRange?.[0], props.yRange?.[1]]);
 
   useLayoutEffect(() => {
-    chart.current?.setData(props.columns as uPlot.AlignedData);
+    transition.current?.moveTo(props.columns);
   }, [props.columns]);
 
   useLayoutEffect(() => {
