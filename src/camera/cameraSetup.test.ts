@@ -577,3 +577,73 @@ describe("the camera permission", () => {
     expect(r.host._permissionStatus).toBe(PermissionStatus.denied);
   });
 });
+
+describe("the checks before a stream start", () => {
+  /** A controller that reports only the two facts the checks read. */
+  function controllerThat(isInitialized: boolean, isStreamingImages: boolean): CameraController {
+    return { value: { isInitialized, isStreamingImages } } as unknown as CameraController;
+  }
+
+  it.each([
+    // name, index, status, controller, the one line that ends the start
+    [
+      "a negative index before anything else",
+      -1,
+      CameraStatus.uninitialized,
+      null,
+      "  Not starting image stream as cameraIndex < 0",
+    ],
+    [
+      "the status before a stream that runs",
+      0,
+      CameraStatus.noCamera,
+      controllerThat(true, true),
+      "  Not starting image stream as cameraStatus is CameraStatus.noCamera",
+    ],
+    [
+      "a poor camera's status before a missing controller",
+      0,
+      CameraStatus.unavailable,
+      null,
+      "  Not starting image stream as cameraStatus is CameraStatus.unavailable",
+    ],
+    [
+      "the demonstration's status",
+      0,
+      CameraStatus.simulationWithoutCamera,
+      null,
+      "  Not starting image stream as cameraStatus is CameraStatus.simulationWithoutCamera",
+    ],
+    [
+      "a running stream before the controller's readiness",
+      0,
+      CameraStatus.cloudy,
+      controllerThat(false, true),
+      "  Image stream should already be running",
+    ],
+    [
+      "a missing controller",
+      0,
+      CameraStatus.daylight,
+      null,
+      "  Not ready yet. _cameraController == null",
+    ],
+    [
+      "a controller not yet open",
+      0,
+      CameraStatus.cloudy,
+      controllerThat(false, false),
+      "  Not ready yet. !_cameraController!.value.isInitialized",
+    ],
+  ] as const)("ends at %s", async (_, index, status, controller, line) => {
+    const r = rig();
+    Object.assign(r.host, {
+      _cameraIndex: index,
+      cameraStatus: status,
+      _cameraController: controller,
+    });
+    await r.setup._startImageStreamIfNotAlreadyStarted();
+    expect(logs.lines).toEqual(["_startImageStreamIfNotAlreadyStarted()", line]);
+    expect(r.rec.methods()).not.toContain("startImageStream");
+  });
+});
