@@ -39,7 +39,7 @@ function waitForRefill(page: Page, unit: boolean): Promise<string> {
 
 /**
  * Waits until the row reads `expected` ± the tolerance in the given form and still does a
- * second later. Until the next burst after a change the row still shows the old reading.
+ * second later. After a change of the factor the row first shows no value (`waitForRefill`).
  */
 async function waitForSettledRow(page: Page, form: RegExp, expected: number): Promise<string> {
   const near = (text: string) => {

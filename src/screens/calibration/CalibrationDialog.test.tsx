@@ -1,18 +1,17 @@
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
+import { settle } from "../../foundation/testing/promises";
 import { getByRole, queryAllByRole } from "../common/domQueries";
 import { callNames, fakeHomeModel } from "../home/testModel";
 import { showCalibrationDialog } from "./CalibrationDialog";
-import { calibrationInstruction, calibrationNote } from "./calibrationLogic";
 
 afterEach(() => {
   for (const host of document.querySelectorAll(".lr-dialog-host")) host.remove();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+/** Lets the dialog's promises and the renders they request run. */
+async function settleDialog(): Promise<void> {
+  await act(() => settle());
 }
 
 /** Opens the dialog for a reading and a factor; `closed` tells whether it has gone. */
@@ -26,7 +25,7 @@ async function open(reading: number, factor: number) {
       closed = true;
     });
   });
-  await settle();
+  await settleDialog();
   return { model, isClosed: () => closed };
 }
 
@@ -62,7 +61,7 @@ async function click(element: Element): Promise<void> {
   await act(() => {
     (element as HTMLElement).click();
   });
-  await settle();
+  await settleDialog();
 }
 
 function action(dialog: HTMLElement, label: string): HTMLButtonElement {
@@ -92,7 +91,10 @@ describe("opening values", () => {
   it("shows the note and the instruction word for word", async () => {
     await open(97.8, -1.0);
     const texts = [...calibration().querySelectorAll("p")].map((p) => p.textContent);
-    expect(texts).toEqual([calibrationNote, calibrationInstruction]);
+    expect(texts).toEqual([
+      "PLEASE NOTE:\nThe frequency measurement is an experimental feature with indicative values. And it is dependent upon calibration to have chance show correct frequencies.\n\nAlso note that the app can only measure frequencies from about 40 Hz and up, on most devices. Different devices have different limitations. Without an high frequency flickering the frequency measurement can be wrong. ",
+      "Calibrate the frequency measurement by using a light source with known flickering frequency. Incandescent bulbs and fluorescent lights usually flickers with twice the AC power supply frequency. (The AC power supply frequency is 60Hz in most of Americas while it is 50Hz in most countries in Europe, Africa and Asia.)",
+    ]);
   });
 });
 
@@ -197,7 +199,7 @@ describe("actions", () => {
     await act(() => {
       confirmation("Set Calibration").dispatchEvent(new Event("cancel", { cancelable: true }));
     });
-    await settle();
+    await settleDialog();
     expect(model.calls).toEqual([]);
     expect(isClosed()).toBe(false);
   });
@@ -216,7 +218,7 @@ describe("actions", () => {
     await act(() => {
       calibration().dispatchEvent(new Event("cancel", { cancelable: true }));
     });
-    await settle();
+    await settleDialog();
     expect(isClosed()).toBe(true);
     expect(model.calls).toEqual([]);
   });

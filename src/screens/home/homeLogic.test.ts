@@ -430,7 +430,7 @@ describe("prepareHomeBuild", () => {
     expect([model.engine._statusText, model._wavePhase]).toEqual(["", 0]);
   });
 
-  it("shows the hold-steadily warning of a second camera over its camera hint", () => {
+  it("gives a second camera's hint the status line over the hold-steadily warning", () => {
     const model = fakeHomeModel({ _cameraIndex: 1, _steadyGyro: true });
     const build = prepareHomeBuild(model, model.nowMs);
     expect(
