@@ -138,7 +138,9 @@ describe("the help dialog", () => {
       );
       assert.equal(mails.length, 1);
       assert.match(mails[0] ?? "", /^mailto:support@lumora\.app\?/);
-      assert.match(decodeURIComponent(mails[0] ?? ""), /\(help\)/);
+      const mail = new URL(mails[0] ?? "");
+      assert.equal(mail.searchParams.get("subject"), "Lumora help");
+      assert.match(mail.searchParams.get("body") ?? "", /^App version \S+ \(help\)\r\n/);
     } finally {
       await context.close();
     }

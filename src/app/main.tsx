@@ -89,7 +89,7 @@ function runApp(camera: CameraChannel): void {
         void infoDialog({
           platform: browserTextPlatform(),
           openUrl,
-          sendEmail: (_subject, add) => screen.sendEmailToTheDeveloper(add),
+          sendEmail: (subject, add) => void screen.sendEmail(subject, add),
         }),
       openUrl,
       reloadApp,
