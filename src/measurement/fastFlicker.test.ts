@@ -6,6 +6,7 @@ import {
   type Exposure,
   FastFlickerProbe,
   type FastFlickerReading,
+  fastFlickerNote,
   fastFlickerToShow,
   shortExposureFor,
 } from "./fastFlicker";
@@ -48,7 +49,7 @@ function film(light: LightSpec, options: { fps?: number; delay?: number; noise?:
         pending.push({ at: index + delay, exposure });
       },
     },
-    normal,
+    () => normal,
     range,
   );
   const driver = new EngineDriver();
@@ -98,14 +99,19 @@ describe("the short bursts between the normal ones", () => {
   );
 
   it.each([
-    { name: "a steady light", noise: 2 },
-    { name: "a steady light seen through three times the noise", noise: 6 },
-  ])("find nothing in $name", ({ noise }) => {
-    const { readings, engine } = film({ kind: "sine", hz: 100, depth: 0 }, { noise });
+    { name: "a steady light", noise: 2, note: "" },
+    {
+      name: "a steady light seen through three times the noise",
+      noise: 6,
+      note: "Too much noise at the shorter exposure: flicker faster than 500 Hz cannot be judged",
+    },
+  ])("find nothing in $name", ({ noise, note }) => {
+    const { readings, engine, probe } = film({ kind: "sine", hz: 100, depth: 0 }, { noise });
     expect(readings.length).toBeGreaterThanOrEqual(3);
     for (const reading of readings) {
       expect(fastFlickerToShow(reading, engine._flickerReported)).toBeNull();
     }
+    expect(fastFlickerNote(probe)).toBe(note);
   });
 
   it("leave the normal reading of a 100 Hz sine as it is, and add no line", () => {
@@ -155,10 +161,21 @@ describe("the short bursts between the normal ones", () => {
 
   it("say when the scene is too dark for them, and ask the camera for nothing", () => {
     const asked: Exposure[] = [];
-    const probe = new FastFlickerProbe({ setExposure: (e) => asked.push(e) }, normal, range);
+    const probe = new FastFlickerProbe({ setExposure: (e) => asked.push(e) }, () => normal, range);
     for (let burst = 0; burst < 3; burst++) probe.onNormalBurst(10);
-    expect(probe.blocked).toBe("Too dark for the short exposure that fast flicker needs");
+    expect(fastFlickerNote(probe)).toBe(
+      "Too dark for a shorter exposure: flicker faster than 500 Hz cannot be judged",
+    );
     expect(probe.phase).toBe("normal");
     expect(asked).toEqual([]);
+  });
+
+  it("say when the camera's exposure cannot be made short enough", () => {
+    const slow = { exposureMinS: 0.0008, isoMin: 100, isoMax: 3200 };
+    const probe = new FastFlickerProbe({ setExposure: () => {} }, () => normal, slow);
+    for (let burst = 0; burst < 3; burst++) probe.onNormalBurst(170);
+    expect(fastFlickerNote(probe)).toBe(
+      "The camera's shortest exposure is too long: flicker faster than 500 Hz cannot be judged",
+    );
   });
 });

@@ -53,6 +53,18 @@ export function shortExposureFor(
   return { exposureS, iso };
 }
 
+/** The note while the scene is too dark for a short exposure worth taking. */
+export const tooDarkForFastText =
+  "Too dark for a shorter exposure: flicker faster than 500 Hz cannot be judged";
+
+/** The note for a camera whose exposure cannot be made short enough. */
+export const exposureTooLongForFastText =
+  "The camera's shortest exposure is too long: flicker faster than 500 Hz cannot be judged";
+
+/** The note after a short burst too noisy to tell fast flicker from noise. */
+export const tooNoisyForFastText =
+  "Too much noise at the shorter exposure: flicker faster than 500 Hz cannot be judged";
+
 /** The least depth, percent, that the fast-flicker line reports, above the normal reading. */
 export const fastFlickerShown = 10;
 
@@ -96,7 +108,7 @@ export class FastFlickerProbe {
   phase: ProbePhase = "normal";
   /** The latest short burst's reading; null before the first one. */
   latest: FastFlickerReading | null = null;
-  /** Why no short burst can be taken now ("" while it can). */
+  /** Why no short burst can be taken now, as the user's note ("" while it can). */
   blocked = "";
   private readonly normalBursts: number;
   private readonly settleFrames: number;
@@ -108,7 +120,8 @@ export class FastFlickerProbe {
 
   constructor(
     private readonly camera: FastFlickerCamera,
-    private readonly normal: Exposure,
+    /** The normal exposure, read whenever it is needed: a debug setting may change it. */
+    private readonly normal: () => Exposure,
     private readonly range: ExposureRange,
     settings: FastFlickerSettings = {},
   ) {
@@ -125,9 +138,13 @@ export class FastFlickerProbe {
     if (this.phase !== "normal") return;
     this.burstsSinceShort++;
     if (this.burstsSinceShort < this.normalBursts) return;
-    const short = shortExposureFor(this.normal, meanLuminance, this.range);
+    const normal = this.normal();
+    const short = shortExposureFor(normal, meanLuminance, this.range);
     if (short === null) {
-      this.blocked = "Too dark for the short exposure that fast flicker needs";
+      this.blocked =
+        this.range.exposureMinS > normal.exposureS * shortestUsefulShare
+          ? exposureTooLongForFastText
+          : tooDarkForFastText;
       return;
     }
     this.blocked = "";
@@ -163,7 +180,7 @@ export class FastFlickerProbe {
   /** Forgets the short burst under way and goes back to the normal exposure's rhythm. */
   reset(): void {
     if (this.phase === "settlingShort" || this.phase === "collecting") {
-      this.camera.setExposure(this.normal);
+      this.camera.setExposure(this.normal());
     }
     this.phase = "normal";
     this.burstsSinceShort = 0;
@@ -180,7 +197,8 @@ export class FastFlickerProbe {
     // average many rows per phase. So flicker counts only where one period explains the
     // rows, and then the comparison across frames, which no band period limits, has its say.
     const periodic = bands.strength >= bandStrengthNeeded;
-    const exposure = this.short ?? this.normal;
+    const normal = this.normal();
+    const exposure = this.short ?? normal;
     this.latest = {
       depth: periodic ? Math.max(across, roundHalfAwayFromZero(bands.depth)) : 0,
       exposure,
@@ -189,8 +207,14 @@ export class FastFlickerProbe {
     this.collected = [];
     this.dropped = 0;
     this.phase = "settlingNormal";
-    this.camera.setExposure(this.normal);
+    this.camera.setExposure(normal);
   }
+}
+
+/** The note about fast flicker that cannot be judged, or "" when there is none. */
+export function fastFlickerNote(probe: Pick<FastFlickerProbe, "latest" | "blocked">): string {
+  if (probe.blocked !== "") return probe.blocked;
+  return probe.latest?.noisy ? tooNoisyForFastText : "";
 }
 
 /**
