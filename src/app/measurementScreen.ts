@@ -23,7 +23,9 @@ import { textForm } from "../foundation/textForm";
 import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter";
 import type { AttributeValue } from "../foundation/userAttributes";
 import { BandWatch } from "../measurement/bandWatch";
+import { type FastFlickerProbe, meanLuminanceOf } from "../measurement/fastFlicker";
 import { defaultMinFrameIntervalMs, FlickerEngine } from "../measurement/flickerEngine";
+import { pixelsPerSample } from "../measurement/sampling";
 import { SteadinessWatch } from "../measurement/steadiness";
 import type { AppUpdateCheck } from "../platform/appUpdates";
 import type { Clock } from "../platform/clock";
@@ -119,6 +121,8 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   readonly engine: FlickerEngine;
   /** The bands within the frames, watched beside the engine. */
   readonly bands = new BandWatch();
+  /** The short bursts for fast flicker, while a camera that meets the criteria is set up. */
+  fastFlicker: FastFlickerProbe | null = null;
   readonly settings: Settings;
   readonly clock: Clock;
   readonly preferences: PreferencesService;
@@ -157,6 +161,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
 
   // Settings-backed fields.
   _showHelpText = true;
+  _detailsOpen = false;
   _keepScreenOn = true;
   _ratingBannerClosed = false;
   /** The debug exposure slider's value, 1/s; not persisted. */
@@ -205,8 +210,15 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
         now: () => services.clock.now(),
         randomDigit: () => services.randomDigit(),
         setState: (change) => this.setState(change),
-        onBurst: (burst, count) => this.bands.onBurst(burst, count, this.engine._flickerLatest),
-        onReset: () => this.bands.reset(),
+        onBurst: (burst, count) => {
+          this.bands.onBurst(burst, count, this.engine._flickerLatest);
+          const last = burst[count - 1];
+          if (last) this.fastFlicker?.onNormalBurst(meanLuminanceOf(last, pixelsPerSample()));
+        },
+        onReset: () => {
+          this.bands.reset();
+          this.fastFlicker?.reset();
+        },
       },
       { minFrameIntervalMs: defaultMinFrameIntervalMs },
     );
@@ -409,6 +421,12 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   }
   _toggleShowHelpText(): void {
     toggleShowHelpText(this);
+  }
+  setDetailsOpen(open: boolean): void {
+    this.setState(() => {
+      this._detailsOpen = open;
+      this.saveSettings();
+    });
   }
   openInfoDialog(): void {
     this.services.ui.openInfoDialog();

@@ -77,6 +77,7 @@ function rig(
     permissionDialog: null,
     _cameraError: "",
     engine,
+    fastFlicker: null,
     mounted: true,
     setState: (change) => change?.(),
   };

@@ -7,6 +7,7 @@ import {
   logGreen,
 } from "../foundation/logging";
 import { textForm } from "../foundation/textForm";
+import { type Exposure, FastFlickerProbe } from "../measurement/fastFlicker";
 import type { FlickerEngine } from "../measurement/flickerEngine";
 import { AppLifecycleState, lifecycleStateText } from "../platform/lifecycle";
 import { type PermissionService, PermissionStatus } from "../platform/permissions";
@@ -80,6 +81,8 @@ export interface CameraSetupHost {
   /** Why the camera could not be opened, for the user; "" while nothing went wrong. */
   _cameraError: string;
   readonly engine: FlickerEngine;
+  /** The short bursts for fast flicker; set up with a camera that meets the criteria. */
+  fastFlicker: FastFlickerProbe | null;
   /** False once the page has ended. */
   readonly mounted: boolean;
   /** Runs `change` and requests one rebuild of the page. */
@@ -240,6 +243,7 @@ export class CameraSetup {
     logGreen("Camera hijack fiddling done");
     logDebug(`Camera info ${info === undefined ? "null" : textForm(info)}`);
     const verdict = info === undefined ? "Cannot control exposure time" : judgeHardware(info);
+    host.fastFlicker = null;
     if (verdict !== "") {
       logError(verdict);
       host.cameraStatus = host.screenShotAppVersion
@@ -253,6 +257,15 @@ export class CameraSetup {
       host._exposureTimeMs = 1;
       host._isoWanted = wantedIso;
       this._setExposure();
+      host.fastFlicker = new FastFlickerProbe(
+        { setExposure: (exposure) => this.applyExposure(exposure) },
+        () => this.normalExposure(),
+        {
+          exposureMinS: info.exposureTimeMin * 0.000000001,
+          isoMin: Math.min(info.isoMin, info.isoMax),
+          isoMax: Math.max(info.isoMin, info.isoMax),
+        },
+      );
     }
     logGreen("Camera hijack settings done");
     host.engine.resetBurstBuffers();
@@ -269,12 +282,24 @@ export class CameraSetup {
     logDebug(
       `_setExposure() Exposure time ${host._exposureTimeMs} ms => x ${x}, ISO ${host._isoUsed} => y ${y}`,
     );
-    const controller = host._cameraController;
-    if (controller !== null) {
-      controller
-        .setExposurePoint({ x, y })
-        .catch((error: unknown) => logError(`_setExposure(): ${errorText(error)}`));
-    }
+    this.applyExposure(this.normalExposure());
+  }
+
+  /** The manual exposure of the measurement: the debug setting's time at the ISO in use. */
+  normalExposure(): Exposure {
+    return {
+      exposureS: manualExposureTime(this.host._exposureReciprocal),
+      iso: this.host._isoUsed,
+    };
+  }
+
+  /** Sends a manual exposure to the camera (the point's x in seconds, y in ISO / 10⁶). */
+  applyExposure(exposure: Exposure): void {
+    const controller = this.host._cameraController;
+    if (controller === null) return;
+    controller
+      .setExposurePoint({ x: exposure.exposureS, y: exposure.iso * 0.000001 })
+      .catch((error: unknown) => logError(`_setExposure(): ${errorText(error)}`));
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
@@ -333,7 +358,14 @@ export class CameraSetup {
         logDebug("  resuming preview");
         await controller.resumePreview();
       }
-      await controller.startImageStream((frame) => host.engine.onImage(frame));
+      // A short burst cut off by a stopped stream starts over, at the normal exposure.
+      host.fastFlicker?.reset();
+      await controller.startImageStream((frame) => {
+        // The frames of a short burst, and those while an exposure settles, are the
+        // probe's: the engine sees only frames of its own exposure.
+        if (host.fastFlicker?.onFrame(frame)) host.setState();
+        else host.engine.onImage(frame);
+      });
     } catch (error) {
       logError(errorText(error));
       this.initCamera();

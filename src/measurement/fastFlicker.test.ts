@@ -58,7 +58,8 @@ function film(light: LightSpec, options: { fps?: number; delay?: number; noise?:
   const readings: FastFlickerReading[] = [];
   const engineSaw: Exposure[] = [];
   let bursts = 0;
-  for (index = 0; bursts < 12; index++) {
+  // A short burst follows every fourth normal one: thirteen bring three.
+  for (index = 0; bursts < 13; index++) {
     while (pending.length > 0 && (pending[0]?.at ?? 0) <= index) {
       current = pending.shift()?.exposure ?? current;
     }
@@ -162,7 +163,7 @@ describe("the short bursts between the normal ones", () => {
   it("say when the scene is too dark for them, and ask the camera for nothing", () => {
     const asked: Exposure[] = [];
     const probe = new FastFlickerProbe({ setExposure: (e) => asked.push(e) }, () => normal, range);
-    for (let burst = 0; burst < 3; burst++) probe.onNormalBurst(10);
+    for (let burst = 0; burst < 4; burst++) probe.onNormalBurst(10);
     expect(fastFlickerNote(probe)).toBe(
       "Too dark for a shorter exposure: flicker faster than 500 Hz cannot be judged",
     );
@@ -173,7 +174,7 @@ describe("the short bursts between the normal ones", () => {
   it("say when the camera's exposure cannot be made short enough", () => {
     const slow = { exposureMinS: 0.0008, isoMin: 100, isoMax: 3200 };
     const probe = new FastFlickerProbe({ setExposure: () => {} }, () => normal, slow);
-    for (let burst = 0; burst < 3; burst++) probe.onNormalBurst(170);
+    for (let burst = 0; burst < 4; burst++) probe.onNormalBurst(170);
     expect(fastFlickerNote(probe)).toBe(
       "The camera's shortest exposure is too long: flicker faster than 500 Hz cannot be judged",
     );

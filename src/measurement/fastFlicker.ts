@@ -70,7 +70,7 @@ export const fastFlickerShown = 10;
 
 /** The probe's settings; all have defaults. */
 export interface FastFlickerSettings {
-  /** Normal bursts between two short bursts (default 3). */
+  /** Normal bursts between two short bursts (default 4). */
   readonly normalBursts?: number;
   /**
    * Frames dropped after each change of exposure: a camera applies a new exposure a few
@@ -125,7 +125,7 @@ export class FastFlickerProbe {
     private readonly range: ExposureRange,
     settings: FastFlickerSettings = {},
   ) {
-    this.normalBursts = Math.max(1, settings.normalBursts ?? 3);
+    this.normalBursts = Math.max(1, settings.normalBursts ?? 4);
     this.settleFrames = Math.max(0, settings.settleFrames ?? 4);
     this.burstFrames = Math.max(2, settings.burstFrames ?? 8);
   }
@@ -229,4 +229,12 @@ export function fastFlickerToShow(
   if (reading.depth < fastFlickerShown || reading.depth < normalFlicker + fastFlickerShown)
     return null;
   return reading.depth;
+}
+
+/** Mean luminance per pixel of one frame's sampled lines of `perLine` pixels each. */
+export function meanLuminanceOf(columns: readonly number[], perLine: number): number {
+  if (columns.length === 0 || !(perLine > 0)) return 0;
+  let sum = 0;
+  for (const value of columns) sum += value;
+  return sum / (columns.length * perLine);
 }

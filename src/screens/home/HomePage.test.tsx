@@ -466,3 +466,80 @@ describe("debug mode", () => {
     expect(queryAllByRole(container, "img", "Samples of the frames in the burst")).toHaveLength(0);
   });
 });
+
+describe("the readings beside the engine", () => {
+  const bandsOf = (percentFlicker: number) => ({
+    periodSamples: 40,
+    strength: 0.99,
+    depth: 39,
+    percentFlicker,
+    flickerIndex: 0.078,
+    waveform: Float64Array.from({ length: 32 }, (_, i) => 1 + 0.2 * Math.sin(i / 5)),
+  });
+
+  it("show the depth within the frames while the bands stand still, and say so", async () => {
+    const model = fakeHomeModel({
+      bands: { standing: true, depthReported: 39, latest: bandsOf(24.2) },
+    });
+    model.engine._flickerReported = 1;
+    await build(model);
+    expect(meter().getAttribute("aria-valuenow")).toBe("39");
+    expect(getByRole(container, "status").textContent).toBe(
+      "The bands stand still: depth measured within the frames",
+    );
+  });
+
+  it("keep the engine's reading while the bands move", async () => {
+    const model = fakeHomeModel({
+      bands: { standing: false, depthReported: 39, latest: bandsOf(24.2) },
+    });
+    await build(model);
+    expect(meter().getAttribute("aria-valuenow")).toBe("25");
+    expect(getByRole(container, "status").textContent).toBe("");
+  });
+
+  it("add a fast-flicker line, and the verdict takes the larger reading", async () => {
+    const model = fakeHomeModel({
+      fastFlicker: {
+        latest: { depth: 98, exposure: { exposureS: 0.00025, iso: 3200 }, noisy: false },
+        blocked: "",
+      },
+    });
+    model.engine._flickerReported = 1;
+    await build(model);
+    expect(meter().getAttribute("aria-valuenow")).toBe("1");
+    expect(container.querySelector(".lr-fast-flicker")?.textContent).toBe("Fast flicker 98 %");
+    expect(getByRole(container, "img", /heavy flickering/)).toBeTruthy();
+  });
+
+  it("say what the short exposure cannot judge rather than claim no flicker", async () => {
+    const model = fakeHomeModel({
+      fastFlicker: {
+        latest: null,
+        blocked: "Too dark for a shorter exposure: flicker faster than 500 Hz cannot be judged",
+      },
+    });
+    model.engine._flickerReported = 1;
+    await build(model);
+    expect(container.querySelector(".lr-fast-flicker")).toBeNull();
+    expect(getByRole(container, "status").textContent).toBe(
+      "Too dark for a shorter exposure: flicker faster than 500 Hz cannot be judged",
+    );
+  });
+
+  it("fold the figures under the verdict and keep the choice", async () => {
+    const model = fakeHomeModel({
+      bands: { standing: false, depthReported: 39, latest: bandsOf(24.2) },
+    });
+    await build(model);
+    const details = container.querySelector("details.lr-details") as HTMLDetailsElement;
+    expect(details.open).toBe(false);
+    expect(details.textContent).toContain("Percent flicker24.2 %");
+    expect(details.textContent).toContain("IEEE 1789Calibrate to see the risk class");
+    await act(() => {
+      details.open = true;
+      details.dispatchEvent(new Event("toggle"));
+    });
+    expect(model.calls).toContainEqual(["setDetailsOpen", true]);
+  });
+});

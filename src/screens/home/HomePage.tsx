@@ -11,6 +11,7 @@ import { FrequencyScale, FrequencyStrip } from "../instruments/FrequencyScale";
 import { MeasurementCard } from "../instruments/MeasurementCard";
 import { AppBar } from "./AppBar";
 import { CameraCard, CameraPictureView, cameraPicture } from "./CameraCard";
+import { FlickerDetails } from "./FlickerDetails";
 import {
   debugLines,
   holdSteadilyExplanation,
@@ -73,6 +74,7 @@ function MeasurementPage(props: {
     void showCalibrationDialog(model);
   }, [model]);
   const toggleHelp = useCallback(() => model._toggleShowHelpText(), [model]);
+  const toggleDetails = useCallback((open: boolean) => model.setDetailsOpen(open), [model]);
   const openInfo = useCallback(() => model.openInfoDialog(), [model]);
   const explainHoldSteadily = useCallback(
     () => model.showMessageDialog(holdSteadilyText, holdSteadilyExplanation),
@@ -144,6 +146,19 @@ function MeasurementPage(props: {
             />
           }
         />
+        {view.fastFlicker !== null && (
+          <p class="lr-fast-flicker" style={{ fontSize: `${20 * s}px` }}>
+            <span>Fast flicker </span>
+            <span class="lr-fast-flicker-value">{`${view.fastFlicker} %`}</span>
+          </p>
+        )}
+        <FlickerDetails
+          view={view.details}
+          open={model._detailsOpen}
+          onToggle={toggleDetails}
+          width={cardWidth}
+          s={s}
+        />
         <CameraCard
           width={cameraWidth}
           picture={<CameraPictureView picture={picture} width={cameraWidth} />}
@@ -159,6 +174,7 @@ function MeasurementPage(props: {
             <StatusPanel
               cameraMessage={view.cameraMessage}
               statusText={view.statusText}
+              note={view.note}
               accentColour={accent}
               onExplainHoldSteadily={explainHoldSteadily}
             />

@@ -8,6 +8,8 @@ import "./home.css";
 export interface StatusPanelProps {
   cameraMessage: string;
   statusText: string;
+  /** An informational line shown when there is neither a camera line nor a warning. */
+  note?: string;
   /** CSS colour of an informational camera line. */
   accentColour: string;
   /** Explains "Hold steadily". */
@@ -16,11 +18,15 @@ export interface StatusPanelProps {
 
 /**
  * The one line of news over the camera picture: the camera line when there is one (info
- * icon, accent colour), else the warning (warning icon, red); nothing when all is well.
+ * icon, accent colour), else the warning (warning icon, red), else the note (like the
+ * camera line); nothing when all is well.
  * It is a live region, so a new line is read out when it appears.
  */
 export const StatusPanel = memo(function StatusPanel(props: StatusPanelProps) {
-  const { cameraMessage, statusText } = props;
+  const { statusText } = props;
+  // A note is informational, like the camera line, and only speaks when nothing else does.
+  const cameraMessage =
+    props.cameraMessage === "" && statusText === "" ? (props.note ?? "") : props.cameraMessage;
   const empty = cameraMessage === "" && statusText === "";
   const warning = cameraMessage === "";
   const colour = warning ? cssColour(warningRed) : props.accentColour;

@@ -2,10 +2,17 @@ import { CameraStatus } from "../../camera/cameraStatus";
 import { logDebug, logError } from "../../foundation/logging";
 import { truncate } from "../../foundation/numbers";
 import { textForm } from "../../foundation/textForm";
+import { shownFlicker, standingBandsText } from "../../measurement/bandWatch";
+import {
+  fastFlickerNote,
+  fastFlickerShown,
+  fastFlickerToShow,
+} from "../../measurement/fastFlicker";
 import { PermissionStatus, permissionStatusText } from "../../platform/permissions";
 import { frequencyBlue, inactiveGrey } from "../common/colours";
 import { showsFrequency } from "../instruments/frequencyScaleGeometry";
 import { verdictColour } from "../instruments/verdictColour";
+import { type FlickerDetailsView, flickerDetails } from "./flickerDetails";
 import type { HomeModel } from "./homeModel";
 
 /** Days after the build date until the app calls itself outdated. */
@@ -236,6 +243,15 @@ export interface MeasurementView {
   readonly helpSentence: string | null;
   readonly cameraMessage: string;
   readonly statusText: string;
+  /**
+   * An informational line for the status panel when there is no other: how the depth was
+   * measured, or what cannot be judged.
+   */
+  readonly note: string;
+  /** Flicker that only the short exposure sees, percent, or null for none. */
+  readonly fastFlicker: number | null;
+  /** The figures under the verdict. */
+  readonly details: FlickerDetailsView;
   readonly wavePhase: number;
 }
 
@@ -266,8 +282,16 @@ export function prepareMeasurementBuild(model: HomeModel): MeasurementView {
   const statusText = engine._statusText;
   const live = (streaming && statusText === "") || demonstration;
   const calibrated = engine._calibrationFactor > 0;
-  const flicker = engine._flickerReported;
+  const measuring = live && !demonstration;
+  // While the bands stand still for the engine, the depth within the frames is the reading.
+  const flicker = measuring
+    ? shownFlicker(engine._flickerReported, model.bands)
+    : engine._flickerReported;
   const frequency = engine._frequencyReported;
+  const probe = model.fastFlicker;
+  const fastFlicker = measuring && probe ? fastFlickerToShow(probe.latest, flicker) : null;
+  // The verdict speaks of the worse of the two readings.
+  const worst = Math.max(flicker, fastFlicker ?? 0);
   return {
     live,
     calibrated,
@@ -279,12 +303,32 @@ export function prepareMeasurementBuild(model: HomeModel): MeasurementView {
     frequencyValueText: frequencyValueText(flicker, frequency, calibrated),
     percentageColour: statusText === "" ? verdictColour(100 - flicker) : inactiveGrey,
     frequencyColour: (live && calibrated) || demonstration ? frequencyBlue : inactiveGrey,
-    verdict: verdictText(flicker),
-    helpSentence: model._showHelpText ? helpSentence(flicker) : null,
+    verdict: verdictText(worst),
+    helpSentence: model._showHelpText ? helpSentence(worst) : null,
     cameraMessage: model._cameraMessage,
     statusText,
+    note: measuring ? measurementNote(model, flicker, fastFlicker) : "",
+    fastFlicker,
+    details: flickerDetails({
+      bands: model.bands.latest,
+      live: measuring,
+      calibratedHz: calibrated && showsFrequency(flicker, frequency) ? frequency : null,
+    }),
     wavePhase: model._wavePhase,
   };
+}
+
+/**
+ * The informational line of a live measurement: that the bands stand still and how the
+ * depth was measured then, or, while the reading says there is little flicker, what the
+ * short exposure could not judge.
+ */
+function measurementNote(model: HomeModel, flicker: number, fastFlicker: number | null): string {
+  if (model.bands.standing) return standingBandsText;
+  if (fastFlicker === null && flicker < fastFlickerShown && model.fastFlicker) {
+    return fastFlickerNote(model.fastFlicker);
+  }
+  return "";
 }
 
 /** One build of the home tab: which page, and for the measurement page what it shows. */

@@ -1,5 +1,7 @@
 import type { CameraController } from "../../camera/cameraController";
 import type { CameraStatus } from "../../camera/cameraStatus";
+import type { BandAnalysis } from "../../measurement/bands";
+import type { FastFlickerReading } from "../../measurement/fastFlicker";
 import type { PageSecurity } from "../../platform/pageSecurity";
 import type { PermissionStatus } from "../../platform/permissions";
 import type { HomeBuild } from "./homeLogic";
@@ -45,6 +47,19 @@ export interface HomeModel {
   /** Unlocks the debug text block and the debug charts. */
   readonly debugMode: boolean;
   readonly engine: HomeEngine;
+  /** The bands within the frames, watched beside the engine. */
+  readonly bands: {
+    readonly standing: boolean;
+    readonly depthReported: number;
+    readonly latest: BandAnalysis;
+  };
+  /** The short bursts for fast flicker: what the latest found, or why none can be taken. */
+  readonly fastFlicker: {
+    readonly latest: FastFlickerReading | null;
+    readonly blocked: string;
+  } | null;
+  /** Whether the block of figures under the verdict is unfolded; kept in the settings. */
+  readonly _detailsOpen: boolean;
 
   cameraStatus: CameraStatus;
   /** Demonstration mode: fixed values, no camera. */
@@ -90,6 +105,8 @@ export interface HomeModel {
 
   /** Flips the help sentence and saves the settings. */
   _toggleShowHelpText(): void;
+  /** Folds or unfolds the figures under the verdict and saves the settings. */
+  setDetailsOpen(open: boolean): void;
   /** Reads the camera permission into `_permissionStatus`. */
   _refreshPermissionStatus(): Promise<void>;
   /** Opens the help dialog. */

@@ -3,6 +3,7 @@
 
 import { type CameraController, CameraControllerValue } from "../../camera/cameraController";
 import { CameraStatus } from "../../camera/cameraStatus";
+import { noBands } from "../../measurement/bands";
 import { PermissionStatus } from "../../platform/permissions";
 import { type HomeBuild, prepareHomeBuild } from "./homeLogic";
 import type { HomeEngine, HomeModel } from "./homeModel";
@@ -34,6 +35,9 @@ export interface FakeHomeModel extends HomeModel {
   _spacingUnit: number;
   debugMode: boolean;
   homeBuild: HomeBuild | null;
+  bands: HomeModel["bands"];
+  fastFlicker: HomeModel["fastFlicker"];
+  _detailsOpen: boolean;
   nowMs: number;
   readonly calls: ModelCall[];
 }
@@ -94,6 +98,9 @@ export function fakeHomeModel(overrides: Partial<FakeHomeModel> = {}): FakeHomeM
     },
     debugMode: false,
     engine,
+    bands: { standing: false, depthReported: 0, latest: noBands },
+    fastFlicker: null,
+    _detailsOpen: false,
     cameraStatus: CameraStatus.cloudy,
     screenShotAppVersion: false,
     _cameraMessage: "",
@@ -123,6 +130,10 @@ export function fakeHomeModel(overrides: Partial<FakeHomeModel> = {}): FakeHomeM
     _toggleShowHelpText() {
       calls.push(["_toggleShowHelpText"]);
       model._showHelpText = !model._showHelpText;
+    },
+    setDetailsOpen(open: boolean) {
+      calls.push(["setDetailsOpen", open]);
+      model._detailsOpen = open;
     },
     async _refreshPermissionStatus() {
       calls.push(["_refreshPermissionStatus"]);
