@@ -20,6 +20,7 @@ import {
   type PreviewSurface,
   registerSimulatedCameraComponent,
   type SimulatedScene,
+  simulatedExposureDelayFrames,
 } from "./simulatedCameraComponent";
 
 /** A preview surface that counts its paints and keeps the last picture. */
@@ -48,6 +49,8 @@ const width = 160;
 const height = 120;
 const fps = 29;
 const frameMs = 1000 / fps;
+/** Time for a new exposure to reach the frames: the camera applies it three frames late. */
+const settleMs = (simulatedExposureDelayFrames + 1) * frameMs;
 const sine100: LightSpec = { kind: "sine", hz: 100, depth: 0.4 };
 
 let cleanups: (() => void)[] = [];
@@ -217,11 +220,27 @@ describe("simulated camera: exposure controls", () => {
     const controller = await openCamera(r);
     const frames = await stream(r, controller);
     await controller.setExposurePoint({ x: 0.001, y: 1600 * 0.000001 });
-    await r.clock.advance(frameMs);
+    await r.clock.advance(settleMs);
     const reference = mean(rowMeans(frames.at(-1)!));
     await controller.setExposurePoint({ x: 0.001, y: iso * 0.000001 });
-    await r.clock.advance(frameMs);
+    await r.clock.advance(settleMs);
     expect(mean(rowMeans(frames.at(-1)!)) / reference).toBeCloseTo(ratio, 2);
+  });
+
+  it("applies a new exposure three frames late, as a real camera does", async () => {
+    const r = rig({ kind: "sine", hz: 100, depth: 0 });
+    const controller = await openCamera(r);
+    const frames = await stream(r, controller);
+    await controller.setExposurePoint({ x: 0.001, y: 800 * 0.000001 });
+    await r.clock.advance(settleMs);
+    const before = frames.length;
+    await controller.setExposurePoint({ x: 0.001, y: 400 * 0.000001 });
+    await r.clock.advance(settleMs + frameMs);
+    const levels = frames.slice(before).map((f) => Math.round(mean(rowMeans(f))));
+    // ISO 800 gives half the reference brightness, ISO 400 a quarter.
+    const half = levels[0] ?? 0;
+    expect(levels.slice(0, 3).every((l) => Math.abs(l - half) <= 1)).toBe(true);
+    expect(Math.abs((levels.at(-1) ?? 0) / half - 0.5)).toBeLessThan(0.02);
   });
 
   it("the default scene at 1 ms and ISO 1600 passes the exposure check; ISO 3200 does not", async () => {
@@ -229,14 +248,14 @@ describe("simulated camera: exposure controls", () => {
     const controller = await openCamera(r);
     const frames = await stream(r, controller);
     await controller.setExposurePoint({ x: 0.001, y: 1600 * 0.000001 });
-    await r.clock.advance(frameMs);
+    await r.clock.advance(settleMs);
     expect(exposureVerdict(sampleFrame(frames.at(-1)!, 4))).toBe("");
     const level = mean(rowMeans(frames.at(-1)!));
     expect(level).toBeGreaterThan(100);
     expect(level).toBeLessThan(160);
 
     await controller.setExposurePoint({ x: 0.001, y: 3200 * 0.000001 });
-    await r.clock.advance(frameMs);
+    await r.clock.advance(settleMs);
     expect(exposureVerdict(sampleFrame(frames.at(-1)!, 4))).not.toBe("");
   });
 
@@ -249,7 +268,7 @@ describe("simulated camera: exposure controls", () => {
       .listen((event) => raw.push(event));
     await r.channel.startImageStream();
     await r.channel.setExposurePoint(controller.cameraId, { x: 5, y: 0.00001 });
-    await r.clock.advance(frameMs);
+    await r.clock.advance(settleMs);
     const frame = raw.at(-1) as Map<string, WireValue>;
     expect(frame.get("sensorExposureTime")).toBe(1_000_000_000n);
     expect(frame.get("sensorSensitivity")).toBe(50);
@@ -264,11 +283,11 @@ describe("simulated camera: exposure controls", () => {
     expect(depthOf(rowMeans(frames.at(-1)!))).toBeLessThan(0.02);
 
     await controller.setExposurePoint({ x: 0.001, y: 0.0016 });
-    await r.clock.advance(frameMs);
+    await r.clock.advance(settleMs);
     expect(depthOf(rowMeans(frames.at(-1)!))).toBeGreaterThan(0.3);
 
     await controller.setExposurePoint(null);
-    await r.clock.advance(frameMs);
+    await r.clock.advance(settleMs);
     expect(depthOf(rowMeans(frames.at(-1)!))).toBeLessThan(0.02);
   });
 });
@@ -283,7 +302,7 @@ describe("simulated camera: the image stream", () => {
       .receiveBroadcastStream()
       .listen((event) => raw.push(event));
     await r.channel.startImageStream();
-    await r.clock.advance(frameMs);
+    await r.clock.advance(settleMs);
     const frame = raw.at(-1) as Map<string, WireValue>;
     expect([...frame.keys()].sort()).toEqual([
       "format",
@@ -332,8 +351,9 @@ describe("simulated camera: the image stream", () => {
       height,
       3,
     ]);
-    // At 29 fps the light's phase moves from frame to frame, and so do the bands.
-    expect(rowMeans(at(frames, 1))).not.toEqual(rowMeans(at(frames, 0)));
+    // At 29 fps the light's phase moves from frame to frame, and so do the bands (once the
+    // manual exposure has reached the frames).
+    expect(rowMeans(at(frames, 6))).not.toEqual(rowMeans(at(frames, 5)));
   });
 
   it.each([
@@ -346,7 +366,7 @@ describe("simulated camera: the image stream", () => {
     const controller = await openCamera(r);
     await controller.setExposurePoint({ x: 0.001, y: 0.0016 });
     const frames = await stream(r, controller);
-    await r.clock.advance(frameMs * 3);
+    await r.clock.advance(settleMs + frameMs * 2);
     const profile = rowMeans(frames.at(-1)!);
     expect(bandPeriodRows(profile)).toBe(periodRows);
     const truth = createLight(light).modulationAfterExposure(0.001);

@@ -111,17 +111,35 @@ interface Exposure {
   readonly iso: number;
 }
 
+/**
+ * Frames a new manual exposure takes to reach the picture: a real camera applies it a few
+ * frames late, so the frames just after a change still show the old exposure.
+ */
+export const simulatedExposureDelayFrames = 3;
+
 class SimulatedCamera {
   initialized = false;
   previewPaused = false;
   lockedOrientation: DeviceOrientation | null = null;
   offset = 0;
   manual: { exposureS: number; iso: number } | null = null;
+  /** A manual exposure on its way to the sensor, and the frame from which it shows. */
+  pendingManual: { exposure: { exposureS: number; iso: number } | null; fromFrame: number } | null =
+    null;
   preview: { surface: PreviewSurface; pixels: Uint8ClampedArray; words: Uint32Array } | null = null;
   private scene: RollingShutterCamera | null = null;
   private sceneExposure: Exposure | null = null;
 
   constructor(readonly id: number) {}
+
+  /** Applies a pending exposure once its frame has come. */
+  advanceTo(frameIndex: number): void {
+    const pending = this.pendingManual;
+    if (pending && frameIndex >= pending.fromFrame) {
+      this.manual = pending.exposure;
+      this.pendingManual = null;
+    }
+  }
 
   exposure(): Exposure {
     if (this.manual) return { manual: true, ...this.manual };
@@ -308,7 +326,10 @@ class SimulatedCameraComponent implements CameraComponentCameras {
   setExposurePoint(cameraId: number, point: ExposurePoint | null): void {
     const camera = this.camera(cameraId);
     if (point === null) {
-      camera.manual = null;
+      camera.pendingManual = {
+        exposure: null,
+        fromFrame: this.lastFrameIndex + 1 + simulatedExposureDelayFrames,
+      };
       return;
     }
     const exposureNs = clamp(
@@ -321,7 +342,10 @@ class SimulatedCameraComponent implements CameraComponentCameras {
       simulatedIsoRange.min,
       simulatedIsoRange.max,
     );
-    camera.manual = { exposureS: exposureNs / 1e9, iso };
+    camera.pendingManual = {
+      exposure: { exposureS: exposureNs / 1e9, iso },
+      fromFrame: this.lastFrameIndex + 1 + simulatedExposureDelayFrames,
+    };
     logDebug(`SimulatedCamera: manual exposure ${exposureNs / 1e6} ms, ISO ${iso}`);
   }
 
@@ -418,6 +442,7 @@ class SimulatedCameraComponent implements CameraComponentCameras {
     const wantPreview =
       camera.preview !== null && now - this.lastPreviewMs >= previewRepaintIntervalMs;
     if (!wantFrame && !wantPreview) return;
+    camera.advanceTo(index);
     try {
       const scene = camera.sceneFor(this.light, this.spec);
       scene.renderFrame(index, this.y);
