@@ -247,4 +247,18 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
     open: simulated,
     prepare: (page) => helpDialog(page, "de", false),
   },
+  {
+    name: "settings-licenses",
+    what: "the licence page of the settings tab",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: async (page) => {
+      await page.getByRole("tab", { name: "Settings" }).click();
+      await page.getByRole("button", { name: /^Licenses/ }).click();
+      await dialogNamed(page, "Lumora").getByRole("list", { name: "Components" }).waitFor();
+      await page.waitForFunction(() =>
+        [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+      );
+    },
+  },
 ];
