@@ -372,8 +372,11 @@ export async function tapTab(page: Page, name: "Home" | "Settings"): Promise<voi
 }
 
 /** The app on the browser's clip camera with a phone's controls, once frames reach the engine. */
-export async function openMeasuringApp(browser: Browser): Promise<TestPage> {
-  const opened = await openApp(browser, { camera: true, phoneCamera: {} });
+export async function openMeasuringApp(
+  browser: Browser,
+  options: AppOptions = {},
+): Promise<TestPage> {
+  const opened = await openApp(browser, { camera: true, phoneCamera: {}, ...options });
   await waitForFacts(opened.page, (f) => f.streaming, "the stream to start");
   await expectFrames(opened.page);
   return opened;

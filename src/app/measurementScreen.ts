@@ -145,6 +145,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   _isoMax = -1;
   permissionDialog: PermissionDialogState | null = null;
   _cameraError = "";
+  _cameraStopped = false;
 
   // Shell.
   _currentPage = 0;
@@ -365,6 +366,9 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   }
   permissionDialogSettings(): Promise<void> {
     return this.camera.permissionDialogSettings();
+  }
+  tryCameraAgain(): void {
+    this.camera.reopenStoppedCamera();
   }
   isStreamingImages(): boolean {
     return this._cameraController?.value.isStreamingImages ?? false;

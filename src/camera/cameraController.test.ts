@@ -353,8 +353,13 @@ describe("orientation", () => {
     expect(controller.value.deviceOrientation).toBe(DeviceOrientation.landscapeRight);
   });
 
-  it.each(["camera_closing", "error"])("leaves the value alone on a %s event", async (event) => {
+  it.each([
+    ["camera_closing", ["The camera is closing."]],
+    ["error", ["x"]],
+  ])("on a %s event leaves the value alone and tells the listener", async (event, told) => {
     const { rec, controller } = await initialized();
+    const stops: string[] = [];
+    controller.onCameraStopped((description) => stops.push(description));
     const before = controller.value;
     await rec.callApp(
       cameraChannelName(1),
@@ -363,6 +368,7 @@ describe("orientation", () => {
     );
     await settle();
     expect(controller.value).toBe(before);
+    expect(stops).toEqual(told);
   });
 });
 

@@ -4,6 +4,7 @@ import { textForm } from "../foundation/textForm";
 import type { Subscription } from "./broadcast";
 import type {
   CameraChannel,
+  CameraEvent,
   CameraInfo,
   CameraInitializedEvent,
   ExposurePoint,
@@ -187,6 +188,8 @@ export class CameraController {
   private initialised = false;
   private frameSubscription: EventStreamSubscription | null = null;
   private orientationSubscription: Subscription | null = null;
+  private cameraEventSubscription: Subscription | null = null;
+  private stoppedListeners: ((description: string) => void)[] = [];
   private listeners: ValueListener[] = [];
 
   constructor(
@@ -269,6 +272,10 @@ export class CameraController {
 
     const cameraId = await this.channel.create(this.description);
     this._cameraId = cameraId;
+    this.cameraEventSubscription?.cancel();
+    this.cameraEventSubscription = this.channel
+      .cameraEvents(cameraId)
+      .listen((event) => this.onCameraEvent(event));
     if (this.disposed) {
       // Disposed while the camera was being opened: close it, nobody else will.
       await this.channel.dispose(cameraId);
@@ -288,6 +295,29 @@ export class CameraController {
       focusPointSupported: event.focusPointSupported,
     });
     this.initialised = true;
+  }
+
+  /**
+   * Calls `listener` when the camera stops by itself (the component sends "error" or
+   * "camera_closing": unplugged, switched off, taken by another app). The value does not
+   * change; whoever owns the controller decides what follows.
+   */
+  onCameraStopped(listener: (description: string) => void): void {
+    if (this.disposed) return;
+    this.stoppedListeners.push(listener);
+  }
+
+  private onCameraEvent(event: CameraEvent): void {
+    if (this.disposed) return;
+    if (event.kind !== "error" && event.kind !== "camera_closing") return;
+    const description = event.kind === "error" ? event.description : "The camera is closing.";
+    for (const listener of [...this.stoppedListeners]) {
+      try {
+        listener(description);
+      } catch (error) {
+        logError(`CameraController stopped listener: ${textForm(error)}`);
+      }
+    }
   }
 
   async getMinExposureOffset(): Promise<number> {
@@ -401,8 +431,11 @@ export class CameraController {
     if (this.disposed) return;
     this.orientationSubscription?.cancel();
     this.orientationSubscription = null;
+    this.cameraEventSubscription?.cancel();
+    this.cameraEventSubscription = null;
     this.disposed = true;
     this.listeners = [];
+    this.stoppedListeners = [];
     if (this.initialised) await this.channel.dispose(this._cameraId);
   }
 

@@ -7,7 +7,13 @@ import { AppLifecycleState } from "../platform/lifecycle";
 import { ManualClock } from "../platform/memory/manualClock";
 import { MemoryPermissions } from "../platform/memory/memoryPermissions";
 import { PermissionStatus } from "../platform/permissions";
-import { CameraChannel, type CameraInfo, encodeFrame, frameChannelName } from "./cameraChannel";
+import {
+  CameraChannel,
+  type CameraInfo,
+  cameraChannelName,
+  encodeFrame,
+  frameChannelName,
+} from "./cameraChannel";
 import { CameraController } from "./cameraController";
 import { CameraSetup, type CameraSetupHost, judgeHardware } from "./cameraSetup";
 import { CameraStatus } from "./cameraStatus";
@@ -76,6 +82,7 @@ function rig(
     _currentPage: 0,
     permissionDialog: null,
     _cameraError: "",
+    _cameraStopped: false,
     engine,
     fastFlicker: null,
     mounted: true,
@@ -646,5 +653,71 @@ describe("the checks before a stream start", () => {
     await r.setup._startImageStreamIfNotAlreadyStarted();
     expect(logs.lines).toEqual(["_startImageStreamIfNotAlreadyStarted()", line]);
     expect(r.rec.methods()).not.toContain("startImageStream");
+  });
+});
+
+describe("a camera that stops by itself", () => {
+  async function measuring(): Promise<Rig> {
+    const r = rig();
+    r.setup.initCamera();
+    await settleAll();
+    await r.setup._startImageStreamIfNotAlreadyStarted();
+    r.rec.clearCalls();
+    return r;
+  }
+
+  /** The component's word that camera 1 stopped. */
+  function cameraStops(r: Rig, method = "error"): Promise<unknown> {
+    const args = method === "error" ? wireMap({ description: "The camera went away." }) : null;
+    return r.rec.callApp(cameraChannelName(1), method, args);
+  }
+
+  it.each(["error", "camera_closing"])(
+    "ends the session on %s, greys the reading and closes the camera",
+    async (method) => {
+      const r = await measuring();
+      await cameraStops(r, method);
+      await settleAll();
+      expect(r.host._cameraStopped).toBe(true);
+      expect(r.host._imageStreamStopped).toBe(true);
+      expect(r.host.engine._statusText).toBe("No picture from the camera");
+      expect(r.rec.methods()).toEqual(["stopImageStream", `${frameChannelName} cancel`, "dispose"]);
+    },
+  );
+
+  it.each([
+    ["Try again", (r: Rig) => r.setup.reopenStoppedCamera()],
+    ["the home tab shown again", (r: Rig) => void r.setup._startImageStreamIfNotAlreadyStarted()],
+  ])("opens the camera again on %s, and streams after the kick", async (_name, reopen) => {
+    const r = await measuring();
+    await cameraStops(r);
+    await settleAll();
+    r.rec.clearCalls();
+    reopen(r);
+    await settleAll();
+    expect(r.host._cameraStopped).toBe(false);
+    expect(r.host.engine._statusText).toBe("");
+    expect(r.rec.methods().slice(0, 2)).toEqual(["create", "initialize"]);
+    await r.clock.advance(300);
+    await settleAll();
+    expect(r.host._cameraController?.value.isStreamingImages).toBe(true);
+  });
+
+  it("does nothing on Try again while the camera runs", async () => {
+    const r = await measuring();
+    r.setup.reopenStoppedCamera();
+    await settleAll();
+    expect(r.rec.methods()).toEqual([]);
+  });
+
+  it("ignores the stop of a camera it has replaced", async () => {
+    const r = await measuring();
+    r.rec.on("create", () => wireMap({ cameraId: 2n }));
+    // Camera 1 stops while its replacement opens and before it is disposed.
+    r.setup.initCamera();
+    await cameraStops(r);
+    await settleAll();
+    expect(r.host._cameraStopped).toBe(false);
+    expect(r.host.engine._statusText).toBe("");
   });
 });

@@ -45,6 +45,9 @@ export const permissionRecheckMs = 500;
 /** A stream start this soon after the previous one is logged as suspicious. */
 export const recentStreamStartMs = 2000;
 
+/** The warning line while the camera has stopped by itself; the reading greys with it. */
+export const cameraStoppedText = "No picture from the camera";
+
 /** The error codes with which a camera component reports a missing camera permission. */
 export const permissionErrorCodes: readonly string[] = [
   "cameraPermission",
@@ -80,6 +83,8 @@ export interface CameraSetupHost {
   permissionDialog: PermissionDialogState | null;
   /** Why the camera could not be opened, for the user; "" while nothing went wrong. */
   _cameraError: string;
+  /** The camera stopped by itself (unplugged, taken by another app) and is not open. */
+  _cameraStopped: boolean;
   readonly engine: FlickerEngine;
   /** The short bursts for fast flicker; set up with a camera that meets the criteria. */
   fastFlicker: FastFlickerProbe | null;
@@ -160,6 +165,11 @@ export class CameraSetup {
     }
     logDebug("_cameraController alive");
     host._cameraError = "";
+    if (host._cameraStopped) {
+      host._cameraStopped = false;
+      if (host.engine._statusText === cameraStoppedText) host.engine._statusText = "";
+    }
+    controller.onCameraStopped((description) => this.cameraStopped(controller, description));
     controller
       .initialize()
       .then(() => this._onCameraInitialized(controller))
@@ -188,6 +198,29 @@ export class CameraSetup {
     void stop
       .then(() => controller.dispose())
       .catch((error: unknown) => logError(errorText(error)));
+  }
+
+  /**
+   * The camera stopped by itself: the session ends, the reading greys at once and the page
+   * offers to open the camera again, instead of showing the last reading as live.
+   */
+  private cameraStopped(controller: CameraController, description: string): void {
+    const host = this.host;
+    if (host._cameraController !== controller || host._cameraStopped) return;
+    logError(`The camera stopped: ${description}`);
+    host.setState(() => {
+      host._cameraStopped = true;
+      host._imageStreamStopped = true;
+      host.engine._statusText = cameraStoppedText;
+    });
+    this.release(controller);
+  }
+
+  /** Opens the camera again after it stopped by itself ("Try again", or the home tab again). */
+  reopenStoppedCamera(): void {
+    if (!this.host._cameraStopped) return;
+    logDebug("Opening the stopped camera again");
+    this.host.setState(() => this.initCamera());
   }
 
   async _onCameraInitialized(controller: CameraController): Promise<void> {
@@ -316,6 +349,11 @@ export class CameraSetup {
   private async startStream(): Promise<void> {
     const host = this.host;
     logGreen("_startImageStreamIfNotAlreadyStarted()");
+    if (host._cameraStopped) {
+      logDebug("  The camera stopped by itself; opening it again");
+      this.reopenStoppedCamera();
+      return;
+    }
     if (host._cameraIndex < 0) {
       logDebug("  Not starting image stream as cameraIndex < 0");
       return;

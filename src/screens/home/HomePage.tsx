@@ -20,6 +20,7 @@ import {
 } from "./homeLogic";
 import type { HomeModel } from "./homeModel";
 import {
+  CameraStoppedNotice,
   InsecurePageNotice,
   InsufficientHardwareNotice,
   NoCameraNotice,
@@ -180,6 +181,7 @@ function MeasurementPage(props: {
             />
           }
         />
+        {model._cameraStopped && <CameraStoppedNotice model={model} />}
         {model.debugMode && <DebugText lines={debugLines(model).join("\n")} />}
       </main>
       {props.bottom}

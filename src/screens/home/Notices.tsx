@@ -30,6 +30,13 @@ export function insufficientHardwareBody(purpose: string): string {
   return `Unfortunately the camera on this device does not have the necessary features to be able to ${purpose} in a reliable way.\n\nPlease uninstall the app.`;
 }
 
+/** Heading of the notice for a camera that stopped by itself. */
+export const cameraStoppedHeading = "The camera stopped";
+
+/** Body of the notice for a camera that stopped by itself. */
+export const cameraStoppedBody =
+  "It may have been unplugged, switched off or taken by another app.";
+
 /** Space around a notice's column, inside the side margins of wide screens, in CSS pixels. */
 export const noticePadding = 16;
 
@@ -149,5 +156,28 @@ export function InsufficientHardwareNotice({ model }: { model: HomeModel }) {
       body={insufficientHardwareBody(model.app.purpose)}
       outdated={false}
     />
+  );
+}
+
+/**
+ * Shown under the cards while the camera that was measuring has stopped by itself; the
+ * reading above it is greyed. "Try again" opens the camera again.
+ */
+export function CameraStoppedNotice({ model }: { model: HomeModel }) {
+  const accent = cssColour(model.app.accentColour);
+  return (
+    <section class="lr-camera-stopped" role="alert" aria-labelledby="lr-camera-stopped-heading">
+      <h2 id="lr-camera-stopped-heading" class="lr-notice-heading" style={noticeTextStyle}>
+        {cameraStoppedHeading}
+      </h2>
+      <p class="lr-notice-text" style={noticeTextStyle}>
+        {cameraStoppedBody}
+      </p>
+      <button type="button" class="lr-action-row" onClick={() => model.tryCameraAgain()}>
+        <span class="lr-action-row-title" style={{ color: accent }}>
+          Try again
+        </span>
+      </button>
+    </section>
   );
 }

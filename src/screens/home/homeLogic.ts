@@ -1,3 +1,4 @@
+import { cameraStoppedText } from "../../camera/cameraSetup";
 import { CameraStatus } from "../../camera/cameraStatus";
 import { logDebug, logError } from "../../foundation/logging";
 import { truncate } from "../../foundation/numbers";
@@ -123,7 +124,10 @@ export function chooseHomePage(
 export function updateCameraLine(model: HomeModel): void {
   const engine = model.engine;
   model._cameraMessage = "";
-  if (model._cameraIndex >= 0) {
+  if (model._cameraStopped) {
+    // The camera stopped by itself: the reading stays grey until it is opened again.
+    engine._statusText = cameraStoppedText;
+  } else if (model._cameraIndex >= 0) {
     const controller = model._cameraController;
     if (controller === null) {
       engine._statusText = unknownCameraProblemText;

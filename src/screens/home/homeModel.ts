@@ -86,6 +86,8 @@ export interface HomeModel {
   readonly _permissionStatus: PermissionStatus | null;
   /** Why the camera could not be opened, for the user; "" while nothing went wrong. */
   readonly _cameraError?: string;
+  /** The camera stopped by itself; the page offers to open it again. */
+  readonly _cameraStopped: boolean;
   readonly _exposureTimeMs: number;
   readonly _isoWanted: number;
   readonly _isoUsed: number;
@@ -109,6 +111,8 @@ export interface HomeModel {
   setDetailsOpen(open: boolean): void;
   /** Reads the camera permission into `_permissionStatus`. */
   _refreshPermissionStatus(): Promise<void>;
+  /** Opens the camera again after it stopped by itself. */
+  tryCameraAgain(): void;
   /** Opens the help dialog. */
   openInfoDialog(): void;
   /** A plain message dialog with one "Close" action. */

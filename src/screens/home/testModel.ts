@@ -113,6 +113,7 @@ export function fakeHomeModel(overrides: Partial<FakeHomeModel> = {}): FakeHomeM
     _cameraIndex: 0,
     _cameraController: fakeController(true, true),
     _imageStreamStopped: false,
+    _cameraStopped: false,
     _permissionStatus: PermissionStatus.granted,
     _exposureTimeMs: 1,
     _isoWanted: 1600,
@@ -137,6 +138,9 @@ export function fakeHomeModel(overrides: Partial<FakeHomeModel> = {}): FakeHomeM
     },
     async _refreshPermissionStatus() {
       calls.push(["_refreshPermissionStatus"]);
+    },
+    tryCameraAgain() {
+      calls.push(["tryCameraAgain"]);
     },
     openInfoDialog() {
       calls.push(["openInfoDialog"]);

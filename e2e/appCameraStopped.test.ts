@@ -1,0 +1,125 @@
+// A camera that stops by itself while measuring (unplugged, switched off, taken by another
+// app): the page must not go on showing the last reading as live. It greys the reading,
+// says that the camera stopped, and opens the camera again on "Try again" or when the home
+// tab is shown again.
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
+import {
+  expectFrames,
+  liveCameras,
+  openMeasuringApp,
+  pageScript,
+  screenFacts,
+  tapTab,
+  waitForFacts,
+} from "./support/app";
+import { useChromium } from "./support/browser";
+import { waitFor } from "./support/wait";
+
+const chromium = useChromium();
+const timeout = 60_000;
+
+/** The grey of a reading that is not live, 0xFF5E5853. */
+const inactiveGrey = "rgb(94, 88, 83)";
+
+declare global {
+  interface Window {
+    __endCamera?: () => number;
+  }
+}
+
+/**
+ * Keeps every camera track the page gets, clones included, and offers `__endCamera`: it
+ * ends them all as the browser does when the camera goes away (stopped, and "ended" fired).
+ */
+function installCameraEnd(): void {
+  const tracks: MediaStreamTrack[] = [];
+  const devices = MediaDevices.prototype;
+  const realGetUserMedia = devices.getUserMedia;
+  devices.getUserMedia = async function (this: MediaDevices, constraints?: MediaStreamConstraints) {
+    const stream = await realGetUserMedia.call(this, constraints);
+    tracks.push(...stream.getVideoTracks());
+    return stream;
+  };
+  const realClone = MediaStreamTrack.prototype.clone;
+  MediaStreamTrack.prototype.clone = function (this: MediaStreamTrack) {
+    const copy = realClone.call(this);
+    tracks.push(copy);
+    return copy;
+  };
+  window.__endCamera = () => {
+    const live = tracks.filter((track) => track.readyState === "live");
+    for (const track of live) {
+      track.stop();
+      track.dispatchEvent(new Event("ended"));
+    }
+    return live.length;
+  };
+}
+
+/** The colour and glow of the meter's percentage. */
+function percentageLook(page: Page): Promise<{ colour: string; glow: string }> {
+  return page.locator(".lr-gauge-percentage").evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { colour: style.color, glow: style.textShadow };
+  });
+}
+
+async function stopTheCamera(page: Page): Promise<void> {
+  const ended = await page.evaluate(() => (window.__endCamera as () => number)());
+  assert.ok(ended > 0, "the page had no live camera track to end");
+}
+
+function stoppedNotice(page: Page) {
+  return page.getByRole("alert").filter({ hasText: "The camera stopped" });
+}
+
+describe("a camera that stops by itself", () => {
+  it("greys the reading, says so, and opens again on Try again", { timeout }, async () => {
+    const { page, context, errors } = await openMeasuringApp(chromium.browser, {
+      initScripts: [pageScript(installCameraEnd)],
+    });
+    try {
+      const before = await percentageLook(page);
+      assert.notEqual(before.colour, inactiveGrey);
+
+      await stopTheCamera(page);
+      await stoppedNotice(page).waitFor({ timeout: 10_000 });
+      const after = await percentageLook(page);
+      assert.deepEqual(after, { colour: inactiveGrey, glow: "none" });
+      const facts = await screenFacts(page);
+      assert.equal(facts.streaming, false);
+      assert.deepEqual(await liveCameras(page), []);
+
+      await stoppedNotice(page).getByRole("button", { name: "Try again" }).click();
+      await waitForFacts(page, (f) => f.streaming, "the camera to stream again");
+      await expectFrames(page);
+      await waitFor(
+        () => stoppedNotice(page).count(),
+        (count) => count === 0,
+        { what: "the notice to go" },
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens again when the home tab is shown again", { timeout }, async () => {
+    const { page, context } = await openMeasuringApp(chromium.browser, {
+      initScripts: [pageScript(installCameraEnd)],
+    });
+    try {
+      await stopTheCamera(page);
+      await stoppedNotice(page).waitFor({ timeout: 10_000 });
+      await tapTab(page, "Settings");
+      await tapTab(page, "Home");
+      await waitForFacts(page, (f) => f.streaming, "the camera to stream again");
+      await expectFrames(page);
+      assert.equal(await stoppedNotice(page).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
