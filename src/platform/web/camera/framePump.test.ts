@@ -1,0 +1,112 @@
+// The frame pump on scripted VideoFrames: frames reach the frame channel while the stream
+// runs, and a frame still being copied when the stream stops is dropped and closed.
+import { describe, expect, it } from "vitest";
+import type { EventSink } from "../../../camera/channels";
+import type { WireMap, WireValue } from "../../../camera/codec";
+import type { OpenCamera } from "./cameraOpening";
+import { FramePump, type TrackProcessorConstructor } from "./framePump";
+import { FakeTrack, fakePhoneCapabilities } from "./testing/fakeMedia";
+
+/** A 4 × 2 I420 frame whose copy waits for `copied` (at once without it). */
+function fakeFrame(copied?: Promise<void>) {
+  const frame = {
+    format: "I420",
+    timestamp: 0,
+    displayWidth: 4,
+    displayHeight: 2,
+    visibleRect: { x: 0, y: 0, width: 4, height: 2 },
+    closed: false,
+    async copyTo(target: Uint8Array, options: { layout: unknown[] }) {
+      await copied;
+      target.fill(7);
+      return options.layout;
+    },
+    close() {
+      frame.closed = true;
+    },
+  };
+  return frame;
+}
+
+/** A track processor that hands out the given frames, then waits until cancelled. */
+function processorOf(frames: ReturnType<typeof fakeFrame>[]): TrackProcessorConstructor {
+  return class {
+    readonly readable = new ReadableStream({
+      pull(controller) {
+        const next = frames.shift();
+        if (next) controller.enqueue(next);
+        else return new Promise(() => {});
+      },
+    });
+  } as unknown as TrackProcessorConstructor;
+}
+
+function openCamera(): OpenCamera {
+  const track = new FakeTrack(fakePhoneCapabilities, []);
+  return {
+    id: 1,
+    stream: { getTracks: () => [track] } as unknown as MediaStream,
+    track: track as unknown as MediaStreamTrack,
+    deviceId: fakePhoneCapabilities.deviceId,
+    label: track.label,
+    capabilities: null,
+    settings: {},
+    base: {},
+    exposure: {},
+    video: null,
+    disposed: false,
+  };
+}
+
+function recordingSink(sent: WireMap[]): EventSink {
+  return {
+    success: async (event: WireValue) => {
+      sent.push(event as WireMap);
+    },
+    error: async () => {},
+    endOfStream: async () => {},
+  };
+}
+
+/** Lets the pump's loop and the stream's pulls run. */
+async function turns(n = 10): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe("the frame pump", () => {
+  it("sends each frame's luma while the stream runs, and closes every frame", async () => {
+    const frames = [fakeFrame(), fakeFrame()];
+    const kept = [...frames];
+    const pump = new FramePump(processorOf(frames), undefined);
+    const sent: WireMap[] = [];
+    const sink = recordingSink(sent);
+    await pump.run(openCamera(), () => sink);
+    await turns();
+    expect(sent.map((frame) => [frame.get("width"), frame.get("height")])).toEqual([
+      [4n, 2n],
+      [4n, 2n],
+    ]);
+    expect(kept.map((frame) => frame.closed)).toEqual([true, true]);
+    expect(pump.counters).toEqual({ read: 2, sent: 2, skipped: 0 });
+    await pump.run(null, () => sink);
+  });
+
+  it("drops a frame that is still being copied when the stream stops", async () => {
+    let finishCopy!: () => void;
+    const frame = fakeFrame(new Promise((resolve) => (finishCopy = resolve)));
+    const pump = new FramePump(processorOf([frame]), undefined);
+    const sent: WireMap[] = [];
+    const sink = recordingSink(sent);
+    const camera = openCamera();
+    await pump.run(camera, () => sink);
+    await turns();
+    const stopping = pump.run(null, () => sink);
+    finishCopy();
+    await stopping;
+    await turns();
+    expect(sent).toEqual([]);
+    expect(frame.closed).toBe(true);
+    expect(pump.counters).toEqual({ read: 1, sent: 0, skipped: 1 });
+    expect(pump.camera).toBeNull();
+  });
+});
