@@ -47,6 +47,8 @@ export interface AppOptions extends PageOptions {
   readonly initScripts?: readonly string[];
   /** Where the app is served, "http://localhost:PORT"; the run's own build unless told. */
   readonly origin?: string;
+  /** Waits until the app's state object is there (true unless told): false for a start meant to fail. */
+  readonly waitForStart?: boolean;
   /** Opens the app under this host name instead of localhost (see `phoneHostArgs`). */
   readonly hostName?: string;
   /** Viewport width in CSS pixels; Playwright's default unless told. */
@@ -195,6 +197,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   );
   if (options.hostName) address.hostname = options.hostName;
   await page.goto(address.href);
+  if (options.waitForStart === false) return opened;
   await page.waitForFunction(() => window.lumora !== undefined, undefined, { timeout: 10_000 });
   return opened;
 }

@@ -13,6 +13,7 @@
  * seconds after a new value, so a picture taken sooner shows them on their way.
  */
 import type { Page } from "playwright-core";
+import { pageScript } from "./app";
 import { type LaunchOptions, phoneHostArgs } from "./browser";
 import { makeClip } from "./clips";
 import {
@@ -118,6 +119,27 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
     open: { hostName: phoneHostName },
     prepare: async (page) => {
       await page.getByRole("heading", { name: "ERROR: THE CAMERA NEEDS A SECURE PAGE" }).waitFor();
+    },
+  },
+  {
+    name: "start-failure",
+    what: "the page of a start that failed (a browser whose security state cannot be read)",
+    launch: async () => ({}),
+    open: {
+      waitForStart: false,
+      initScripts: [
+        pageScript(() => {
+          Object.defineProperty(window, "isSecureContext", {
+            configurable: true,
+            get() {
+              throw new TypeError("the security state is unreadable");
+            },
+          });
+        }),
+      ],
+    },
+    prepare: async (page) => {
+      await page.getByRole("heading", { name: "Lumora could not start" }).waitFor();
     },
   },
   {

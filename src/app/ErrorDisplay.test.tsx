@@ -1,7 +1,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { ErrorDisplay } from "./ErrorDisplay";
+import { ErrorDisplay, showStartupFailure } from "./ErrorDisplay";
 
 function Broken(): never {
   throw new Error("no page");
@@ -36,5 +36,35 @@ describe("ErrorDisplay", () => {
       root,
     );
     expect(root.textContent).toBe("fine");
+  });
+});
+
+describe("the start-up failure page", () => {
+  afterEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it("replaces the page, says which step failed and reloads on Reload", () => {
+    const root = document.createElement("div");
+    root.innerHTML = "<p>half-built page</p>";
+    document.body.append(root);
+    let reloads = 0;
+    act(() => {
+      showStartupFailure(
+        root,
+        { what: "Listing the cameras", error: new TypeError("bad reply") },
+        () => reloads++,
+      );
+    });
+    const page = root.querySelector("[role=alert]");
+    expect([...(page?.children ?? [])].map((element) => element.textContent)).toEqual([
+      "Lumora could not start",
+      "Listing the cameras failed. Reloading the page usually helps; if it keeps happening, restart the browser.",
+      "TypeError: bad reply",
+      "Reload",
+    ]);
+    expect(root.textContent).not.toContain("half-built page");
+    act(() => (root.querySelector("button") as HTMLButtonElement).click());
+    expect(reloads).toBe(1);
   });
 });

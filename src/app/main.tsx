@@ -11,7 +11,7 @@ import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { findNewerVersion } from "../platform/web/appUpdate";
 import { readAsset } from "../platform/web/assetReader";
 import { registerWebCameraComponent } from "../platform/web/camera/webCameraComponent";
-import { reportUncaughtErrors } from "../platform/web/errorReporting";
+import { reportStartupFailure, reportUncaughtErrors } from "../platform/web/errorReporting";
 import { fetchLicenceList } from "../platform/web/licenceFile";
 import { LocalStoragePreferences } from "../platform/web/localStoragePreferences";
 import { lockPortrait } from "../platform/web/orientationLock";
@@ -33,10 +33,10 @@ import "./app.css";
 import { showFeedbackDialog, showThanksDialog } from "../screens/support/FeedbackDialogs";
 import { installCameraComponent } from "./cameraComponentFromAddress";
 import { showMessageDialog } from "./dialogs";
-import { ErrorDisplay } from "./ErrorDisplay";
+import { ErrorDisplay, showStartupFailure } from "./ErrorDisplay";
 import { MeasurementScreen } from "./measurementScreen";
 import { RootView } from "./RootView";
-import { beforeRunApp, fillAppDescriptor } from "./startup";
+import { beforeRunApp, fillAppDescriptor, runStartup } from "./startup";
 import { UpdateSnackBar } from "./UpdateSnackBar";
 import { websiteAddress } from "./website";
 
@@ -46,23 +46,47 @@ import { websiteAddress } from "./website";
  * messenger; the app speaks to it only through the camera channel on the other end.
  */
 async function main(): Promise<void> {
-  fillAppDescriptor(websiteAddress(__WEBSITE__, window.location.href));
-  setUrlLauncher(new WebUrlLauncher());
-  const { app: appEnd, component } = createMessengerPair();
-  // The component registers each camera's preview here; the channel finds it for the pane.
-  const textures = new TextureRegistry();
-  installCameraComponent(window.location.href, component, {
-    registerWebCameraComponent: (messenger) => registerWebCameraComponent(messenger, { textures }),
-    simulated: { createPreview: createCanvasPreview, clock: systemClock, textures },
-  });
-  const camera = new CameraChannel(appEnd, { textures });
-  await beforeRunApp({
-    storeFlavour: __STORE_FLAVOUR__,
-    setUpErrorDisplay: reportUncaughtErrors,
-    ensureToolkitBinding: () => {},
-    availableCameras: () => camera.availableCameras(),
-  });
-  runApp(camera);
+  let camera: CameraChannel | undefined;
+  const setUp = () => {
+    fillAppDescriptor(websiteAddress(__WEBSITE__, window.location.href));
+    setUrlLauncher(new WebUrlLauncher());
+    const { app: appEnd, component } = createMessengerPair();
+    // The component registers each camera's preview here; the channel finds it for the pane.
+    const textures = new TextureRegistry();
+    installCameraComponent(window.location.href, component, {
+      registerWebCameraComponent: (messenger) =>
+        registerWebCameraComponent(messenger, { textures }),
+      simulated: { createPreview: createCanvasPreview, clock: systemClock, textures },
+    });
+    camera = new CameraChannel(appEnd, { textures });
+  };
+  // The later steps run only once the set-up has made the channel.
+  const channel = (): CameraChannel => {
+    if (!camera) throw new Error("the camera channel is not set up");
+    return camera;
+  };
+  // Every failure of the start ends on a page that says what failed, never on a blank one.
+  await runStartup(
+    [
+      { what: "Setting up the app", run: setUp },
+      {
+        what: "Listing the cameras",
+        run: () =>
+          beforeRunApp({
+            storeFlavour: __STORE_FLAVOUR__,
+            setUpErrorDisplay: reportUncaughtErrors,
+            ensureToolkitBinding: () => {},
+            availableCameras: () => channel().availableCameras(),
+          }),
+      },
+      { what: "Opening the home page", run: () => runApp(channel()) },
+    ],
+    (failure) => {
+      reportStartupFailure(failure.what, failure.error);
+      const root = document.getElementById("root");
+      if (root) showStartupFailure(root, failure, reloadApp);
+    },
+  );
 }
 
 function runApp(camera: CameraChannel): void {

@@ -3,7 +3,7 @@ import type { CameraInfo } from "../camera/cameraChannel";
 import { CameraException, CameraLensDirection } from "../camera/cameraTypes";
 import { recordLogs } from "../foundation/testing/logRecorder";
 import { cameras, isAmazonFlavour, resetAppDescriptorForTests } from "./appDescriptor";
-import { beforeRunApp, type StartupDeps } from "./startup";
+import { beforeRunApp, runStartup, type StartupDeps, type StartupFailure } from "./startup";
 
 let lines: string[];
 let stopRecording: () => void;
@@ -97,5 +97,54 @@ describe("beforeRunApp", () => {
     await beforeRunApp(deps({ availableCameras: async () => [] }));
     expect(cameras()).toEqual([]);
     expect(lines.at(-1)).toBe("cameras []");
+  });
+});
+
+describe("runStartup", () => {
+  it("runs every step in order and reports no failure", async () => {
+    const steps: string[] = [];
+    const failures: StartupFailure[] = [];
+    const done = await runStartup(
+      [
+        { what: "Setting up the app", run: () => void steps.push("set up") },
+        { what: "Listing the cameras", run: async () => void steps.push("listed") },
+        { what: "Opening the home page", run: () => void steps.push("opened") },
+      ],
+      (failure) => failures.push(failure),
+    );
+    expect([done, steps, failures]).toEqual([true, ["set up", "listed", "opened"], []]);
+  });
+
+  it.each([
+    ["a listing that fails with another error than the camera's", "Listing the cameras", 1],
+    ["a home page that cannot be built", "Opening the home page", 2],
+  ])("ends %s on the failure, logged, and runs nothing after it", async (_, what, failing) => {
+    const steps: string[] = [];
+    const failures: StartupFailure[] = [];
+    const error = new TypeError("bad reply");
+    const names = ["Setting up the app", "Listing the cameras", "Opening the home page", "Later"];
+    const done = await runStartup(
+      names.map((name, index) => ({
+        what: name,
+        run:
+          index === 1
+            ? () =>
+                beforeRunApp(
+                  deps({
+                    availableCameras: () =>
+                      failing === 1 ? Promise.reject(error) : Promise.resolve([]),
+                  }),
+                ).then(() => void steps.push(name))
+            : () => {
+                if (index === failing) throw error;
+                steps.push(name);
+              },
+      })),
+      (failure) => failures.push(failure),
+    );
+    expect(done).toBe(false);
+    expect(failures).toEqual([{ what, error }]);
+    expect(steps).toEqual(names.slice(0, failing));
+    expect(lines.at(-1)).toBe(`main(): ${what} failed: TypeError: bad reply`);
   });
 });

@@ -1,6 +1,6 @@
 import type { CameraInfo } from "../camera/cameraChannel";
 import { CameraException } from "../camera/cameraTypes";
-import { logDebug } from "../foundation/logging";
+import { logDebug, logError } from "../foundation/logging";
 import { textForm } from "../foundation/textForm";
 import {
   app,
@@ -57,4 +57,38 @@ export function fillAppDescriptor(website: string = appIdentity.website): void {
   app.accentColour = appIdentity.accentColour;
   app.actionColour = appIdentity.actionColour;
   app.cardDecoration = appIdentity.cardDecoration;
+}
+
+/** One step of the start, named for the page that says that it failed. */
+export interface StartupStep {
+  /** What the step does, as the user reads it: "Listing the cameras". */
+  readonly what: string;
+  run(): void | Promise<void>;
+}
+
+/** A start that ended in a failure: the step and its error. */
+export interface StartupFailure {
+  readonly what: string;
+  readonly error: unknown;
+}
+
+/**
+ * Runs the steps of the start in order. The first one that fails ends the start: its error
+ * is logged and handed to `showFailure`, so the user reads what failed instead of looking
+ * at a blank page. Resolves with whether every step ran.
+ */
+export async function runStartup(
+  steps: readonly StartupStep[],
+  showFailure: (failure: StartupFailure) => void,
+): Promise<boolean> {
+  for (const step of steps) {
+    try {
+      await step.run();
+    } catch (error) {
+      logError(`main(): ${step.what} failed: ${textForm(error)}`);
+      showFailure({ what: step.what, error });
+      return false;
+    }
+  }
+  return true;
 }
