@@ -256,6 +256,10 @@ describe("the rating banner", () => {
       await store.waitForLoadState();
       assert.equal(store.url(), `${remote.url}/store/store/apps/details?id=com.veltrano.lumora`);
       assert.equal(page.url(), appUrl);
+      await page
+        .getByRole("status")
+        .getByText("Thanks! Feedback and rating links now found in Settings tab")
+        .waitFor();
       await banner(page).waitFor({ state: "detached" });
       await showTab(page, "Settings");
       assert.equal(await banner(page).count(), 0);
@@ -265,6 +269,32 @@ describe("the rating banner", () => {
       assert.equal(await banner(page).count(), 0);
       await showTab(page, "Settings");
       assert.equal(await banner(page).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens the feedback dialog after two stars and keeps the banner until Send", {
+    timeout,
+  }, async () => {
+    const { page, context } = await openRemoteApp();
+    try {
+      await banner(page).waitFor();
+      await banner(page).getByRole("button", { name: "2 stars" }).click();
+      const feedback = page.getByRole("dialog", { name: "Give Feedback" });
+      await feedback.waitFor();
+      assert.equal(context.pages().length, 1, "no store page opened");
+      await page.keyboard.press("Escape");
+      await feedback.waitFor({ state: "detached" });
+      assert.equal(await banner(page).count(), 1);
+      await banner(page).getByRole("button", { name: "1 star" }).click();
+      await feedback.getByRole("textbox").fill("The dial is hard to read in sunlight");
+      await feedback.getByRole("button", { name: "Send" }).click();
+      await banner(page).waitFor({ state: "detached" });
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem("lumora.rbec")),
+        JSON.stringify({ t: "bool", v: true }),
+      );
     } finally {
       await context.close();
     }

@@ -14,6 +14,7 @@ import { MemoryLifecycle } from "../platform/memory/memoryLifecycle";
 import { MemoryMotionSensors } from "../platform/memory/memoryMotionSensors";
 import { MemoryPermissions } from "../platform/memory/memoryPermissions";
 import { int, MemoryPreferences } from "../platform/memory/memoryPreferences";
+import { MemoryReviewService } from "../platform/memory/memoryReview";
 import { MemoryShare } from "../platform/memory/memoryShare";
 import { MemoryWakeLock } from "../platform/memory/memoryWakeLock";
 import type { LightSpec } from "../platform/simulated/scene/light";
@@ -29,7 +30,14 @@ import { fillAppDescriptor } from "./startup";
  * on one manual clock.
  */
 async function start(
-  options: { light?: LightSpec; prefs?: MemoryPreferences; fps?: number; noCamera?: boolean } = {},
+  options: {
+    light?: LightSpec;
+    prefs?: MemoryPreferences;
+    fps?: number;
+    noCamera?: boolean;
+    customerData?: MemoryCustomerData;
+    review?: MemoryReviewService;
+  } = {},
 ) {
   const clock = new ManualClock(1_700_000_000_000);
   const { app: appEnd, component } = createMessengerPair();
@@ -63,6 +71,7 @@ async function start(
     buildDate: "2026-12-01T0000",
     developerContactAddress: "dev@example.com",
     pageSecurity: { secure: true, secureAddress: "https://localhost:4173/" },
+    ...(options.review ? { review: options.review } : {}),
     ui: {
       showMessageDialog() {},
       openInfoDialog() {},
@@ -74,7 +83,7 @@ async function start(
       reloadApp() {},
     },
     support: {
-      userAttributes: new UserAttributes(new MemoryCustomerData()),
+      userAttributes: new UserAttributes(options.customerData ?? new MemoryCustomerData()),
       share: new MemoryShare(),
       appVersion: "1.2.3",
       packageName: "lumora",
@@ -267,5 +276,73 @@ describe("usage time across the background", () => {
     await settle();
     expect(await stored()).toEqual([30, 30]);
     simulated.dispose();
+  });
+});
+
+describe("usage reports, review requests and the rating banner", () => {
+  /** A user the customer-data service first saw long before the manual clock's start. */
+  const longKnown = () => new MemoryCustomerData(true, "2023-01-01T00:00:00.000Z");
+
+  it("reports the usage counters as tra and trs on going to the background", async () => {
+    const customerData = longKnown();
+    const { clock, screen, lifecycle, simulated } = await start({ customerData });
+    await run(clock, 4000);
+    lifecycle.emit(AppLifecycleState.inactive);
+    await run(clock, 100);
+    expect([customerData.attributes.get("tra"), customerData.attributes.get("trs")]).toEqual([
+      "4",
+      "4/0/",
+    ]);
+    simulated.dispose();
+    screen.dispose();
+  });
+
+  it.each([
+    ["a platform with a review dialog", true, 1, 1],
+    ["the web, without one", false, 0, 0],
+  ])(
+    "asks for the review due after 40 s at home when the user leaves it, on %s",
+    async (_, available, requests, stored) => {
+      const customerData = longKnown();
+      const review = new MemoryReviewService(available);
+      const prefs = new MemoryPreferences();
+      const { clock, screen } = await start({ noCamera: true, customerData, review, prefs });
+      await clock.advance(39_000);
+      expect([screen._reviewDue, screen._settingsBadge]).toEqual([false, false]);
+      await clock.advance(1_000);
+      expect([screen._reviewDue, screen._settingsBadge]).toEqual([true, true]);
+      screen.selectTab(1);
+      await settle();
+      expect([screen._reviewDue, screen._settingsBadge]).toEqual([false, false]);
+      expect(review.requests).toBe(requests);
+      expect(customerData.attributes.get("utv")).toBe(available ? "1700000040" : "oti");
+      // 40 s after the start: 2023-11-14 22:14:00 UTC, written in local time.
+      expect((await prefs.obtain()).getTextList("oc_iaro") ?? []).toEqual(
+        Array(stored).fill(expect.stringMatching(/^2023-11-1[45] \d\d:\d\d:00\.000$/)),
+      );
+      screen.dispose();
+    },
+  );
+
+  it("closes the banner on both tabs for good after four stars, with thanks for 5.5 s", async () => {
+    const customerData = longKnown();
+    const prefs = new MemoryPreferences();
+    const { clock, screen } = await start({ noCamera: true, customerData, prefs });
+    await clock.advance(100);
+    screen._ratingBannerAtHome = true;
+    screen._ratingBannerAtSettings = true;
+    expect([screen.ratingBanner("home"), screen.ratingBanner("settings")]).toEqual([true, true]);
+    screen.onRatingBannerTap("home", 4);
+    expect([screen.ratingBanner("home"), screen.ratingBanner("settings")]).toEqual([false, false]);
+    expect(screen.snackBar.current?.text).toBe(
+      "Thanks! Feedback and rating links now found in Settings tab",
+    );
+    await clock.advance(5499);
+    expect(screen.snackBar.current).not.toBeNull();
+    await clock.advance(1);
+    expect(screen.snackBar.current).toBeNull();
+    expect((await prefs.obtain()).getBool("rbec")).toBe(true);
+    expect(customerData.attributes.get("rat")).toBe("home 4");
+    screen.dispose();
   });
 });
