@@ -59,7 +59,7 @@ import { SupportActions, type SupportServices } from "../screens/support/support
 import { Settings } from "../utilities/settings";
 import { storedKeys, writeKey } from "../utilities/settingsKeys";
 import { app, cameras, isAmazonFlavour, setCameras } from "./appDescriptor";
-import { readAndUseSettings, saveSettings } from "./screenSettings";
+import { readAndUseSettings, saveDetailsOpen, saveSettings } from "./screenSettings";
 import { buildPage, homePageIndex, type PageChoice } from "./shell";
 
 /** The outside world of the measurement screen, picked by the composition root. */
@@ -429,7 +429,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   setDetailsOpen(open: boolean): void {
     this.setState(() => {
       this._detailsOpen = open;
-      this.saveSettings();
+      void saveDetailsOpen(this);
     });
   }
   openInfoDialog(): void {

@@ -9,6 +9,7 @@ import {
   cameraIndexTask,
   readAndUseSettings,
   type SettingsHost,
+  saveDetailsOpen,
   saveSettings,
 } from "./screenSettings";
 
@@ -38,6 +39,7 @@ function fakeHost(preferences: MemoryPreferences, clock = new ManualClock()) {
     _showHelpText: true,
     _keepScreenOn: true,
     _ratingBannerClosed: false,
+    _detailsOpen: false,
     _cameraIndex: 0,
     engine: {
       _calibrationFactor: -1.0,
@@ -101,7 +103,13 @@ describe("readAndUseSettings", () => {
 
   it("uses the stored values", async () => {
     const preferences = new MemoryPreferences({
-      seed: { wl: bool(false), rbec: bool(true), ht: bool(false), fcc: double(1.07) },
+      seed: {
+        wl: bool(false),
+        rbec: bool(true),
+        ht: bool(false),
+        fcc: double(1.07),
+        dto: bool(true),
+      },
     });
     const { host, calls } = fakeHost(preferences);
     await readAndUseSettings(host);
@@ -109,6 +117,7 @@ describe("readAndUseSettings", () => {
       _showHelpText: false,
       _keepScreenOn: false,
       _ratingBannerClosed: true,
+      _detailsOpen: true,
     });
     expect(host.engine._calibrationFactor).toBe(1.07);
     expect(calls).toContain("setKeepScreenOn false");
@@ -289,6 +298,17 @@ describe("saveSettings", () => {
       { key: "fcc", entry: double(0.97) },
       { key: "wl", entry: bool(false) },
     ]);
+  });
+
+  it("keeps the unfolded details block across a restart, apart from the other settings", async () => {
+    const preferences = new MemoryPreferences();
+    const first = fakeHost(preferences).host;
+    first._detailsOpen = true;
+    await saveDetailsOpen(first);
+    expect(preferences.writes).toEqual([{ key: "dto", entry: bool(true) }]);
+    const { host } = fakeHost(preferences);
+    await readAndUseSettings(host);
+    expect(host._detailsOpen).toBe(true);
   });
 
   it("brings keep-screen-on off back after a restart", async () => {

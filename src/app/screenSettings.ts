@@ -17,6 +17,7 @@ export interface SettingsHost {
   _showHelpText: boolean;
   _keepScreenOn: boolean;
   _ratingBannerClosed: boolean;
+  _detailsOpen: boolean;
   _cameraIndex: number;
   readonly engine: {
     readonly _calibrationFactor: number;
@@ -69,6 +70,7 @@ export async function readAndUseSettings(host: SettingsHost): Promise<void> {
     // From now on every delivered frame is eligible for processing.
     host.engine.setMinFrameIntervalMs(0);
     host._showHelpText = readKey(store, storedKeys.showHelpText);
+    host._detailsOpen = readKey(store, storedKeys.detailsOpen);
     host.engine.setCalibrationFactor(
       storedCalibrationFactor(readKey(store, storedKeys.calibrationFactor)),
     );
@@ -121,4 +123,15 @@ export async function saveSettings(host: SettingsHost): Promise<void> {
     failed(calibrationFactor.key),
   );
   writeKey(store, keepScreenOn, host._keepScreenOn).catch(failed(keepScreenOn.key));
+}
+
+/** Writes whether the details block is unfolded; started without waiting, failures logged. */
+export async function saveDetailsOpen(host: Pick<SettingsHost, "preferences" | "_detailsOpen">) {
+  const { detailsOpen } = storedKeys;
+  try {
+    const store = await obtainOrMissing(host.preferences);
+    if (store) await writeKey(store, detailsOpen, host._detailsOpen);
+  } catch (error) {
+    logError(`saveSettings() ${detailsOpen.key}: ${textForm(error)}`);
+  }
 }

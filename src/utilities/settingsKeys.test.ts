@@ -27,6 +27,7 @@ describe("the table of stored keys", () => {
       ["rbec", "bool", false, false],
       ["loc", "text", undefined, false],
       ["tc_", "int", 0, true],
+      ["dto", "bool", false, false],
       ["oc_iaro", "textList", [], false],
     ]);
   });

@@ -60,6 +60,8 @@ export const storedKeys = {
   language: key("loc", "text", undefined, "the help dialog's language menu"),
   /** Whole seconds of active use: "tc_app" for the app, "tc_0", "tc_1" for the tab pages. */
   usageSeconds: family("tc_", "int", 0, "each TimeCounter, when it stops"),
+  /** The figures under the verdict are unfolded. */
+  detailsOpen: key("dto", "bool", false, "the details block under the verdict, when toggled"),
   /** Date-times of the occasions on which a store review was requested. */
   reviewOccasions: key("oc_iaro", "textList", [] as readonly string[], "Occasions, on record"),
 } as const;
