@@ -1,7 +1,5 @@
 import type { CameraInfo } from "../camera/cameraChannel";
-
-/** A colour as one 32-bit number, alpha in the top byte: 0xAARRGGBB. */
-export type ArgbColour = number;
+import type { ArgbColour } from "../screens/common/colours";
 
 /** One drop shadow of a box. */
 export interface BoxShadow {

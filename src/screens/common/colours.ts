@@ -1,5 +1,8 @@
+/** A colour as one 32-bit number, alpha in the top byte: 0xAARRGGBB. */
+export type ArgbColour = number;
+
 /** The CSS form of a 0xAARRGGBB colour: "rgba(r, g, b, a)" with alpha in 0..1. */
-export function cssColour(argb: number): string {
+export function cssColour(argb: ArgbColour): string {
   const a = (argb >>> 24) & 0xff;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;

@@ -4,10 +4,8 @@ import type { BandAnalysis } from "../../measurement/bands";
 import type { FastFlickerReading } from "../../measurement/fastFlicker";
 import type { PageSecurity } from "../../platform/pageSecurity";
 import type { PermissionStatus } from "../../platform/permissions";
+import type { ArgbColour } from "../common/colours";
 import type { HomeBuild } from "./homeLogic";
-
-/** A colour as one 32-bit number, alpha in the top byte: 0xAARRGGBB. */
-export type Argb = number;
 
 /** The parts of the app's identity that the measurement screen shows. */
 export interface HomeAppIdentity {
@@ -16,8 +14,8 @@ export interface HomeAppIdentity {
   readonly purpose: string;
   /** The app icon of the outdated notice, as a URL the page can load. */
   readonly iconAsset: string;
-  readonly accentColour: Argb;
-  readonly actionColour: Argb;
+  readonly accentColour: ArgbColour;
+  readonly actionColour: ArgbColour;
 }
 
 /**

@@ -1,9 +1,6 @@
-/**
- * A small seeded pseudo-random source. The simulator must give the same frames for the same
- * seed on every machine and in every order of rendering, so it never touches Math.random.
- */
-
-export { createRandom, type UniformSource } from "../../../foundation/random";
+// The simulator's seeds and draws, on the seeded source of foundation/random. The simulator
+// must give the same frames for the same seed on every machine and in every order of
+// rendering, so it never touches Math.random.
 
 import type { UniformSource } from "../../../foundation/random";
 

@@ -1,5 +1,6 @@
+import { createRandom } from "../../../foundation/random";
 import { createLight, type Light, type LightSpec, SceneSpecError } from "./light";
-import { createRandom, gaussian, mixSeed } from "./random";
+import { gaussian, mixSeed } from "./random";
 
 /** The settings of a simulated camera; every field has a default. */
 export interface CameraSpec {
