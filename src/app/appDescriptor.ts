@@ -1,4 +1,5 @@
 import type { CameraInfo } from "../camera/cameraChannel";
+import { defaultMinFrameIntervalMs } from "../measurement/flickerEngine";
 import type { ArgbColour } from "../screens/common/colours";
 
 /** One drop shadow of a box. */
@@ -68,7 +69,7 @@ export class AppDescriptor {
   readonly #cardDecoration = new WriteOnce<BoxDecoration>("cardDecoration");
 
   /** The minimum time between two processed frames before the settings are read. */
-  readonly defaultMinFrameIntervalMs = 500;
+  readonly defaultMinFrameIntervalMs = defaultMinFrameIntervalMs;
 
   /** Short internal key of the app: remote configuration file name and keys. */
   get abbreviation(): string {

@@ -24,7 +24,7 @@ import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter
 import type { AttributeValue } from "../foundation/userAttributes";
 import { BandWatch } from "../measurement/bandWatch";
 import { type FastFlickerProbe, meanLuminanceOf } from "../measurement/fastFlicker";
-import { defaultMinFrameIntervalMs, FlickerEngine } from "../measurement/flickerEngine";
+import { FlickerEngine } from "../measurement/flickerEngine";
 import { pixelsPerSample } from "../measurement/sampling";
 import { SteadinessWatch } from "../measurement/steadiness";
 import type { AppUpdateCheck } from "../platform/appUpdates";
@@ -221,7 +221,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
           this.fastFlicker?.reset();
         },
       },
-      { minFrameIntervalMs: defaultMinFrameIntervalMs },
+      { minFrameIntervalMs: app.defaultMinFrameIntervalMs },
     );
     this.camera = new CameraSetup(this, {
       cameras: () => cameras() as readonly CameraInfo[] | undefined,
