@@ -181,6 +181,20 @@ describe("the measurement screen with the simulated camera", () => {
     simulated.dispose();
   });
 
+  it("ends when the app is detached: camera closed, lifecycle and sensors let go", async () => {
+    const { clock, screen, lifecycle, simulated } = await start();
+    await run(clock, 4000);
+    const controller = screen._cameraController;
+    expect(lifecycle.observers).toBe(1);
+    lifecycle.emit(AppLifecycleState.detached);
+    await run(clock, 500);
+    expect(controller?.isDisposed).toBe(true);
+    expect(screen.isStreamingImages()).toBe(false);
+    expect(screen.mounted).toBe(false);
+    expect(lifecycle.observers).toBe(0);
+    simulated.dispose();
+  });
+
   it("never starts a stream with a stored camera index of -1", async () => {
     const prefs = new MemoryPreferences({ seed: { camIdx: int(-1) } });
     const { clock, screen, simulated } = await start({ prefs });

@@ -356,7 +356,9 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   }
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this.followUsage(state);
-    this.camera.didChangeAppLifecycleState(state);
+    // A detached app has no page left to come back to: the screen ends with it.
+    if (state === AppLifecycleState.detached) this.dispose();
+    else this.camera.didChangeAppLifecycleState(state);
   }
   _refreshPermissionStatus(): Promise<void> {
     return this.camera._refreshPermissionStatus();

@@ -3,7 +3,8 @@ import { AppLifecycleState, type LifecycleService } from "../lifecycle";
 /**
  * The page's visibility as the app's lifecycle: hiding the page (another tab, another app,
  * the screen off) or leaving it makes the app inactive; showing it again resumes it. A
- * page restored from the back-forward cache comes back through "pageshow".
+ * page restored from the back-forward cache comes back through "pageshow"; a page hidden
+ * without a place in that cache is gone for good, and the app is then detached as well.
  */
 export class WebLifecycle implements LifecycleService {
   observe(listener: (state: AppLifecycleState) => void): () => void {
@@ -19,7 +20,10 @@ export class WebLifecycle implements LifecycleService {
           ? AppLifecycleState.inactive
           : AppLifecycleState.resumed,
       );
-    const onPageHide = () => report(AppLifecycleState.inactive);
+    const onPageHide = (event: PageTransitionEvent) => {
+      report(AppLifecycleState.inactive);
+      if (!event.persisted) report(AppLifecycleState.detached);
+    };
     const onPageShow = (event: PageTransitionEvent) => {
       if (event.persisted) report(AppLifecycleState.resumed);
     };
