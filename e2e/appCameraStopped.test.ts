@@ -9,12 +9,12 @@ import {
   expectFrames,
   liveCameras,
   openMeasuringApp,
-  pageScript,
   screenFacts,
   tapTab,
   waitForFacts,
 } from "./support/app";
 import { useChromium } from "./support/browser";
+import { cameraEndScript, endCamera } from "./support/cameraEnd";
 import { waitFor } from "./support/wait";
 
 const chromium = useChromium();
@@ -22,41 +22,6 @@ const timeout = 60_000;
 
 /** The grey of a reading that is not live, 0xFF5E5853. */
 const inactiveGrey = "rgb(94, 88, 83)";
-
-declare global {
-  interface Window {
-    __endCamera?: () => number;
-  }
-}
-
-/**
- * Keeps every camera track the page gets, clones included, and offers `__endCamera`: it
- * ends them all as the browser does when the camera goes away (stopped, and "ended" fired).
- */
-function installCameraEnd(): void {
-  const tracks: MediaStreamTrack[] = [];
-  const devices = MediaDevices.prototype;
-  const realGetUserMedia = devices.getUserMedia;
-  devices.getUserMedia = async function (this: MediaDevices, constraints?: MediaStreamConstraints) {
-    const stream = await realGetUserMedia.call(this, constraints);
-    tracks.push(...stream.getVideoTracks());
-    return stream;
-  };
-  const realClone = MediaStreamTrack.prototype.clone;
-  MediaStreamTrack.prototype.clone = function (this: MediaStreamTrack) {
-    const copy = realClone.call(this);
-    tracks.push(copy);
-    return copy;
-  };
-  window.__endCamera = () => {
-    const live = tracks.filter((track) => track.readyState === "live");
-    for (const track of live) {
-      track.stop();
-      track.dispatchEvent(new Event("ended"));
-    }
-    return live.length;
-  };
-}
 
 /** The colour and glow of the meter's percentage. */
 function percentageLook(page: Page): Promise<{ colour: string; glow: string }> {
@@ -66,11 +31,6 @@ function percentageLook(page: Page): Promise<{ colour: string; glow: string }> {
   });
 }
 
-async function stopTheCamera(page: Page): Promise<void> {
-  const ended = await page.evaluate(() => (window.__endCamera as () => number)());
-  assert.ok(ended > 0, "the page had no live camera track to end");
-}
-
 function stoppedNotice(page: Page) {
   return page.getByRole("alert").filter({ hasText: "The camera stopped" });
 }
@@ -78,13 +38,13 @@ function stoppedNotice(page: Page) {
 describe("a camera that stops by itself", () => {
   it("greys the reading, says so, and opens again on Try again", { timeout }, async () => {
     const { page, context, errors } = await openMeasuringApp(chromium.browser, {
-      initScripts: [pageScript(installCameraEnd)],
+      initScripts: [cameraEndScript],
     });
     try {
       const before = await percentageLook(page);
       assert.notEqual(before.colour, inactiveGrey);
 
-      await stopTheCamera(page);
+      await endCamera(page);
       await stoppedNotice(page).waitFor({ timeout: 10_000 });
       const after = await percentageLook(page);
       assert.deepEqual(after, { colour: inactiveGrey, glow: "none" });
@@ -108,10 +68,10 @@ describe("a camera that stops by itself", () => {
 
   it("opens again when the home tab is shown again", { timeout }, async () => {
     const { page, context } = await openMeasuringApp(chromium.browser, {
-      initScripts: [pageScript(installCameraEnd)],
+      initScripts: [cameraEndScript],
     });
     try {
-      await stopTheCamera(page);
+      await endCamera(page);
       await stoppedNotice(page).waitFor({ timeout: 10_000 });
       await tapTab(page, "Settings");
       await tapTab(page, "Home");

@@ -15,6 +15,7 @@
 import type { Page } from "playwright-core";
 import { pageScript } from "./app";
 import { type LaunchOptions, phoneHostArgs } from "./browser";
+import { cameraEndScript, endCamera } from "./cameraEnd";
 import { makeClip } from "./clips";
 import {
   dialogNamed,
@@ -152,6 +153,20 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
     open: { camera: true },
     prepare: async (page) => {
       await page.getByRole("heading", { name: "ERROR: INSUFFICIENT HARDWARE" }).waitFor();
+    },
+  },
+  {
+    name: "camera-stopped",
+    what: "the measuring page after its camera stopped by itself, with Try again",
+    launch: async () => ({
+      clip: await makeClip({ width: 640, height: 480, fps: 30, frames: 150, hz: 97, depth: 30 }),
+    }),
+    open: { camera: true, phoneCamera: {}, initScripts: [cameraEndScript] },
+    prepare: async (page) => {
+      await waitForMeter(page, (value) => value > 20 && value < 40, "a reading near 30");
+      await page.waitForTimeout(markerSettleMs);
+      await endCamera(page);
+      await page.getByRole("button", { name: "Try again" }).waitFor();
     },
   },
   {

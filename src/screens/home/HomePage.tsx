@@ -101,6 +101,8 @@ function MeasurementPage(props: {
         class="lr-home-body"
         style={{ paddingLeft: `${model._sideMargin}px`, paddingRight: `${model._sideMargin}px` }}
       >
+        {/* First on the page: the reading below it is stale until the camera runs again. */}
+        {model._cameraStopped && <CameraStoppedNotice model={model} />}
         <MeasurementCard
           layout={layout}
           onCalibrate={openCalibration}
@@ -181,7 +183,6 @@ function MeasurementPage(props: {
             />
           }
         />
-        {model._cameraStopped && <CameraStoppedNotice model={model} />}
         {model.debugMode && <DebugText lines={debugLines(model).join("\n")} />}
       </main>
       {props.bottom}
