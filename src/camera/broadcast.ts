@@ -52,10 +52,6 @@ export class Broadcast<T> implements EventSource<T> {
       }
     });
   }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
 }
 
 function logListenerError(error: unknown): void {
