@@ -104,6 +104,20 @@ describe("FlickerEngine start values", () => {
   });
 });
 
+describe("hasReading", () => {
+  it("holds from the first burst until the buffers are reset", () => {
+    const { engine } = readyEngine();
+    const seen = [engine.hasReading];
+    feed(engine, engine._burstLength - 1);
+    seen.push(engine.hasReading);
+    feedBurst(engine, 30);
+    seen.push(engine.hasReading);
+    engine.resetBurstBuffers();
+    seen.push(engine.hasReading);
+    expect(seen).toEqual([false, false, true, false]);
+  });
+});
+
 describe("onImage", () => {
   it.each([
     // interval, arrival times, processed times

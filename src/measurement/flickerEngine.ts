@@ -103,6 +103,9 @@ export class FlickerEngine {
   _frequencyReported = noFrequency;
   _statusText = "";
 
+  /** A burst has completed since the buffers were last reset. */
+  private measuredSinceReset = false;
+
   /** Pixels per sampled line of the frame in slot 0, to keep a burst to one geometry. */
   private burstPixelsPerSample = -1;
 
@@ -200,8 +203,17 @@ export class FlickerEngine {
     this._alignedColumns = emptyLists(this._burstLength);
     this._nFramesMeasuredDuringCurrentMeas = 0;
     this._flickerRing = new Array<number>(ringSize).fill(ringStartFlicker);
+    this.measuredSinceReset = false;
     this.resetFrequencyRing();
     this.deps.onReset?.();
+  }
+
+  /**
+   * Whether the reported flicker is a measurement: false until the first burst after a
+   * reset, while `_flickerReported` still holds the ring's start value.
+   */
+  get hasReading(): boolean {
+    return this.measuredSinceReset;
   }
 
   /**
@@ -241,6 +253,7 @@ export class FlickerEngine {
     this._flickerRing[this._flickerRingIndex] = flickerLatest;
     this._flickerRingIndex = (this._flickerRingIndex + 1) % ringSize;
     this._flickerReported = ringMinimum(this._flickerRing) ?? flickerLatest;
+    this.measuredSinceReset = true;
     // lastSlot is the frame just sampled, so its slot exists.
     this._statusText = exposureVerdict(this._intensityColumnss[lastSlot]!, pixelsPerSample());
     this._nFramesMeasuredDuringCurrentMeas = 0;

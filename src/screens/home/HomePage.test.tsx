@@ -220,13 +220,33 @@ describe("notices", () => {
 
 describe("what assistive technology hears", () => {
   it.each([
-    // name, controller, permission, status text, value, value text, verdict announced
-    ["a reading", fakeController(true, true), PermissionStatus.granted, "", "100", "100%", true],
+    // name, controller, permission, status text, a burst done, value, value text, announced
+    [
+      "a reading",
+      fakeController(true, true),
+      PermissionStatus.granted,
+      "",
+      true,
+      "100",
+      "100%",
+      true,
+    ],
+    [
+      "a stream before its first burst",
+      fakeController(true, true),
+      PermissionStatus.granted,
+      "",
+      false,
+      null,
+      "no measurement",
+      false,
+    ],
     [
       "the camera refused",
       fakeController(false, false),
       PermissionStatus.denied,
       "",
+      false,
       null,
       "no measurement",
       false,
@@ -236,6 +256,7 @@ describe("what assistive technology hears", () => {
       fakeController(true, false),
       PermissionStatus.granted,
       "",
+      false,
       null,
       "no measurement",
       false,
@@ -245,26 +266,32 @@ describe("what assistive technology hears", () => {
       fakeController(true, true),
       PermissionStatus.granted,
       "Too dark",
+      true,
       null,
       "no measurement",
       false,
     ],
-  ] as const)("%s", async (_, controller, permission, status, value, valueText, announced) => {
-    const logs = recordLogs();
-    const model = fakeHomeModel({ _cameraController: controller, _permissionStatus: permission });
-    // What the engine holds before its first burst.
-    model.engine._flickerReported = 100;
-    model.engine._statusText = status;
-    await build(model);
-    logs.stop();
-    expect([meter().getAttribute("aria-valuenow"), meter().getAttribute("aria-valuetext")]).toEqual(
-      [value, valueText],
-    );
-    const heavy = "This is a heavy flickering that can cause headaches and other problems";
-    expect(queryAllByRole(container, "img", heavy)).toHaveLength(announced ? 1 : 0);
-    const help = container.querySelector(".lr-verdict-help");
-    expect(help?.getAttribute("aria-hidden") ?? null).toBe(announced ? null : "true");
-  });
+  ] as const)(
+    "%s",
+    async (_, controller, permission, status, burst, value, valueText, announced) => {
+      const logs = recordLogs();
+      const model = fakeHomeModel({ _cameraController: controller, _permissionStatus: permission });
+      // 100 is also what the engine reports before its first burst.
+      model.engine._flickerReported = 100;
+      model.engine.hasReading = burst;
+      model.engine._statusText = status;
+      await build(model);
+      logs.stop();
+      expect([
+        meter().getAttribute("aria-valuenow"),
+        meter().getAttribute("aria-valuetext"),
+      ]).toEqual([value, valueText]);
+      const heavy = "This is a heavy flickering that can cause headaches and other problems";
+      expect(queryAllByRole(container, "img", heavy)).toHaveLength(announced ? 1 : 0);
+      const help = container.querySelector(".lr-verdict-help");
+      expect(help?.getAttribute("aria-hidden") ?? null).toBe(announced ? null : "true");
+    },
+  );
 });
 
 describe("measurement page", () => {

@@ -115,7 +115,7 @@ function MeasurementPage(props: {
               flickerReported={view.flickerReported}
               textColour={cssColour(view.percentageColour)}
               live={view.live}
-              measured={view.live}
+              measured={view.measured}
             />
           }
           strip={<FrequencyStrip s={s} />}
@@ -144,7 +144,7 @@ function MeasurementPage(props: {
               wavePhase={view.wavePhase}
               verdict={view.verdict}
               helpSentence={view.helpSentence}
-              announced={view.live}
+              announced={view.measured}
               onToggleHelp={toggleHelp}
             />
           }

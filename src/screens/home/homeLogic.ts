@@ -231,6 +231,11 @@ export function debugLines(model: HomeModel): string[] {
 export interface MeasurementView {
   /** The stream runs and nothing is wrong, or demonstration mode. */
   readonly live: boolean;
+  /**
+   * Live with a reading to tell: a burst has completed (or the demonstration's values).
+   * Otherwise assistive technology hears "no measurement" and no verdict.
+   */
+  readonly measured: boolean;
   readonly calibrated: boolean;
   readonly demonstration: boolean;
   readonly flickerLatest: number;
@@ -298,6 +303,7 @@ export function prepareMeasurementBuild(model: HomeModel): MeasurementView {
   const worst = Math.max(flicker, fastFlicker ?? 0);
   return {
     live,
+    measured: live && (demonstration || engine.hasReading),
     calibrated,
     demonstration,
     flickerLatest: engine._flickerLatest,

@@ -31,6 +31,8 @@ export interface HomeEngine {
   readonly _columnFlicker: readonly number[];
   readonly _intensityColumnss: readonly (readonly number[])[];
   readonly _nFramesMeasuredDuringCurrentMeas: number;
+  /** A burst has completed since the camera was set up: the reported flicker is measured. */
+  readonly hasReading: boolean;
   /** Refills the frequency ring with "no estimate", so old readings do not linger. */
   resetFrequencyRing(): void;
   setCalibrationFactor(factor: number): void;

@@ -17,6 +17,7 @@ export interface FakeEngine extends HomeEngine {
   _columnFlicker: number[];
   _intensityColumnss: number[][];
   _nFramesMeasuredDuringCurrentMeas: number;
+  hasReading: boolean;
 }
 
 /** A home model whose fields tests can set and whose operations leave a trace. */
@@ -80,6 +81,7 @@ export function fakeHomeModel(overrides: Partial<FakeHomeModel> = {}): FakeHomeM
     _columnFlicker: [],
     _intensityColumnss: [],
     _nFramesMeasuredDuringCurrentMeas: 3,
+    hasReading: true,
     resetFrequencyRing() {
       calls.push(["resetFrequencyRing"]);
     },
