@@ -7,6 +7,7 @@ import {
   type RemoteConfigSettings,
   readRemoteConfiguration,
   remoteConfigHeaders,
+  remoteConfigSettings,
 } from "./remoteConfig";
 import { recordLogs } from "./testing/logRecorder";
 
@@ -359,5 +360,17 @@ describe("readRemoteConfiguration", () => {
     expect(lines[0]).toBe(
       "Foundation readAndUseSettings(): Remote config: Caught TypeError: ratingBanner is no map: on",
     );
+  });
+});
+
+describe("remoteConfigSettings", () => {
+  it.each([
+    [1500, 1500],
+    [Number.NaN, 10_000],
+    [0, 10_000],
+    [-5, 10_000],
+    [Number.POSITIVE_INFINITY, 10_000],
+  ])("takes a time limit of %d ms as %d ms", (built, used) => {
+    expect(remoteConfigSettings({ ...settings, timeoutMs: built }).timeoutMs).toBe(used);
   });
 });
