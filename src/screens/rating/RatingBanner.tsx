@@ -48,7 +48,7 @@ export function RatingBanner({
       <p class="rating-banner__second" style={{ fontSize: textSize, color: action }}>
         {secondText}
       </p>
-      <div class="rating-banner__stars" style={{ height: `${35 * uiScale}px` }}>
+      <div class="rating-banner__stars" style={{ minHeight: `${35 * uiScale}px` }}>
         {starCounts.map((stars) => (
           <button
             key={stars}
