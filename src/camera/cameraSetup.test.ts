@@ -703,6 +703,33 @@ describe("a camera that stops by itself", () => {
     expect(r.host._cameraController?.value.isStreamingImages).toBe(true);
   });
 
+  it.each([
+    ["still gone", "cameraNotFound", true, null],
+    ["refused now", "CameraAccessDenied", false, { okCount: 0, explainBrowserSettings: false }],
+  ])(
+    "keeps the notice when the camera is %s, or asks for the permission",
+    async (_name, code, stopped, dialog) => {
+      const r = await measuring();
+      await cameraStops(r);
+      await settleAll();
+      r.rec.failOnce("create", code, "no camera");
+      r.permissions.answerToRequest = PermissionStatus.denied;
+      r.setup.reopenStoppedCamera();
+      await settleAll();
+      expect(r.host._cameraStopped).toBe(stopped);
+      expect(r.host.permissionDialog).toEqual(dialog);
+      if (!stopped) return;
+      expect(r.host.engine._statusText).toBe("No picture from the camera");
+      // Back again: Try again opens it.
+      r.setup.reopenStoppedCamera();
+      await settleAll();
+      await r.clock.advance(300);
+      await settleAll();
+      expect(r.host._cameraStopped).toBe(false);
+      expect(r.host._cameraController?.value.isStreamingImages).toBe(true);
+    },
+  );
+
   it("does nothing on Try again while the camera runs", async () => {
     const r = await measuring();
     r.setup.reopenStoppedCamera();

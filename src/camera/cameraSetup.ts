@@ -165,7 +165,8 @@ export class CameraSetup {
     }
     logDebug("_cameraController alive");
     host._cameraError = "";
-    if (host._cameraStopped) {
+    const reopening = host._cameraStopped;
+    if (reopening) {
       host._cameraStopped = false;
       if (host.engine._statusText === cameraStoppedText) host.engine._statusText = "";
     }
@@ -178,6 +179,16 @@ export class CameraSetup {
         // whatever its camera said): that is no news about the camera now in use.
         if (host._cameraController !== controller) {
           logDebug(`initCamera() ignoring an error of a replaced controller: ${errorText(error)}`);
+          return;
+        }
+        if (reopening && !isPermissionError(error)) {
+          // The camera that stopped is still gone (unplugged, held by another app): the
+          // notice stays, so that the user can try again once it is back.
+          logError(`initCamera() the stopped camera does not open again: ${errorText(error)}`);
+          host.setState(() => {
+            host._cameraStopped = true;
+            host.engine._statusText = cameraStoppedText;
+          });
           return;
         }
         this._onCameraInitError(error);
@@ -509,7 +520,7 @@ export class CameraSetup {
     logError(errorText(error));
     if (!(error instanceof CameraException)) return;
     logError(`CameraException ${error.code}`);
-    if (permissionErrorCodes.includes(error.code)) {
+    if (isPermissionError(error)) {
       logDebug("User denied camera access!");
       void this._permissionDialog();
     } else {
@@ -592,6 +603,11 @@ export class CameraSetup {
     });
     await new Promise<void>((resolve) => this.services.schedule(permissionRecheckMs, resolve));
   }
+}
+
+/** Whether an error is the camera component's refusal for want of the camera permission. */
+function isPermissionError(error: unknown): boolean {
+  return error instanceof CameraException && permissionErrorCodes.includes(error.code);
 }
 
 /** Why a camera cannot measure, or "" when it can: first failed criterion wins. */
