@@ -17,11 +17,7 @@ import {
   startLanguage,
 } from "./localisation";
 import { recordLogs } from "./testing/logRecorder";
-
-/** Lets started promise chains run to their next wait. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+import { settle } from "./testing/promises";
 
 let logs = recordLogs();
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordLogs } from "../../foundation/testing/logRecorder";
+import { settle } from "../../foundation/testing/promises";
 import { type LockSentinel, type WakeLockPlatform, WebWakeLock } from "./webWakeLock";
 
 class FakeSentinel implements LockSentinel {
@@ -47,8 +48,6 @@ class FakeBrowser implements WakeLockPlatform {
     this.visibleListener?.();
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let logs: ReturnType<typeof recordLogs>;
 let browser: FakeBrowser;

@@ -1,18 +1,12 @@
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { settle } from "../../foundation/testing/promises";
-import { getByRole, queryAllByRole } from "../common/domQueries";
+import { getByRole, queryAllByRole, settleRenders } from "../common/domQueries";
 import { callNames, fakeHomeModel } from "../home/testModel";
 import { showCalibrationDialog } from "./CalibrationDialog";
 
 afterEach(() => {
   for (const host of document.querySelectorAll(".lr-dialog-host")) host.remove();
 });
-
-/** Lets the dialog's promises and the renders they request run. */
-async function settleDialog(): Promise<void> {
-  await act(() => settle());
-}
 
 /** Opens the dialog for a reading and a factor; `closed` tells whether it has gone. */
 async function open(reading: number, factor: number) {
@@ -25,7 +19,7 @@ async function open(reading: number, factor: number) {
       closed = true;
     });
   });
-  await settleDialog();
+  await settleRenders();
   return { model, isClosed: () => closed };
 }
 
@@ -61,7 +55,7 @@ async function click(element: Element): Promise<void> {
   await act(() => {
     (element as HTMLElement).click();
   });
-  await settleDialog();
+  await settleRenders();
 }
 
 function action(dialog: HTMLElement, label: string): HTMLButtonElement {
@@ -199,7 +193,7 @@ describe("actions", () => {
     await act(() => {
       confirmation("Set Calibration").dispatchEvent(new Event("cancel", { cancelable: true }));
     });
-    await settleDialog();
+    await settleRenders();
     expect(model.calls).toEqual([]);
     expect(isClosed()).toBe(false);
   });
@@ -218,7 +212,7 @@ describe("actions", () => {
     await act(() => {
       calibration().dispatchEvent(new Event("cancel", { cancelable: true }));
     });
-    await settleDialog();
+    await settleRenders();
     expect(isClosed()).toBe(true);
     expect(model.calls).toEqual([]);
   });

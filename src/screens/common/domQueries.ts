@@ -1,5 +1,13 @@
 // Small queries for component tests: find elements the way a user of assistive technology
-// meets them, by role and accessible name, or by their visible text.
+// meets them, by role and accessible name, or by their visible text; and one wait.
+
+import { act } from "preact/test-utils";
+import { settle } from "../../foundation/testing/promises";
+
+/** Lets pending promises and the renders they request run (inside Preact's `act`). */
+export async function settleRenders(): Promise<void> {
+  await act(() => settle());
+}
 
 const implicitRoles: Record<string, string> = {
   button: "button",

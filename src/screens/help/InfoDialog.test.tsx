@@ -5,7 +5,7 @@ import { fillAppDescriptor } from "../../app/startup";
 import { configureLocalisation, resetLocalisationForTests } from "../../foundation/localisation";
 import { memoryAssets } from "../../platform/memory/memoryAssets";
 import { MemoryPreferences } from "../../platform/memory/memoryPreferences";
-import { getByRole } from "../common/domQueries";
+import { getByRole, settleRenders } from "../common/domQueries";
 import { infoDialog } from "./InfoDialog";
 
 beforeEach(() => {
@@ -20,12 +20,6 @@ afterEach(async () => {
   resetLocalisationForTests();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 /** Opens the help dialog over a configuration text. */
 async function open(configText: string): Promise<HTMLElement> {
   configureLocalisation({
@@ -36,7 +30,7 @@ async function open(configText: string): Promise<HTMLElement> {
     void infoDialog({ platform: "android", openUrl: () => {}, sendEmail: () => {} });
   });
   // The YAML library loads on first use.
-  for (let i = 0; i < 50 && !document.querySelector("dialog"); i++) await settle();
+  for (let i = 0; i < 50 && !document.querySelector("dialog"); i++) await settleRenders();
   return getByRole(document.body, "dialog", "Lumora");
 }
 
@@ -77,7 +71,7 @@ describe("infoDialog", () => {
       menu.dispatchEvent(new Event("change", { bubbles: true }));
     });
     for (let i = 0; i < 50 && dialog.querySelector("h3")?.textContent === "Hello"; i++) {
-      await settle();
+      await settleRenders();
     }
     expect(dialog.querySelector("h3")?.textContent).toBe("안녕하세요");
     expect(getByRole(dialog, "button", "확인")).toBeTruthy();

@@ -53,7 +53,7 @@ async function build(model: FakeHomeModel): Promise<void> {
 async function click(element: Element): Promise<void> {
   await act(async () => {
     (element as HTMLElement).click();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   });
 }
 
