@@ -18,18 +18,22 @@ const password = "s3cretPassw0rd42";
 /** The time limit the test builds set, so that a server that never answers costs little. */
 const timeLimitMs = 1500;
 
-/** A remote file, as the maker's server holds it: Latin-1 text without a charset. */
-function latin1(text: string): Buffer {
-  return Buffer.from(text, "latin1");
+/**
+ * A remote file, as the maker's server holds it: windows-1252 text (what browsers mean by
+ * Latin-1) sent without a charset. "€" is the byte 0x80 there, a control character in
+ * ISO-8859-1.
+ */
+function windows1252(text: string): Buffer {
+  return Buffer.from(text.replaceAll("€", "\x80"), "latin1");
 }
 
-const homeOnly = latin1(
+const homeOnly = windows1252(
   [
     "version: 7",
     "ratingBanner:",
     "  enabledAtHomeTab: true",
     "  enabledAtSettingsTab: false",
-    '  firstText: "Prisvärd i {{country}}"',
+    '  firstText: "Prisvärd i {{country}}: 0 €"',
     '  secondText: "Betygsätt oss:"',
     "",
   ].join("\n"),
@@ -130,7 +134,7 @@ describe("the remote configuration", () => {
     const { page, context } = await openRemoteApp();
     try {
       await banner(page).waitFor();
-      assert.deepEqual(await bannerLines(page), ["Prisvärd i Chile", "Betygsätt oss:"]);
+      assert.deepEqual(await bannerLines(page), ["Prisvärd i Chile: 0 €", "Betygsätt oss:"]);
       const stars = await banner(page)
         .getByRole("button")
         .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
