@@ -32,6 +32,7 @@ export function bottomArea(screen: MeasurementScreen, pageTag: PageTag): Compone
       <SnackBarHost
         snackBar={screen.snackBar.current}
         onAction={(id) => screen.snackBar.pressAction(id)}
+        onHold={(id, held) => screen.snackBar.hold(id, held)}
       />
       {ratingBanner(screen, pageTag)}
       <TabBar

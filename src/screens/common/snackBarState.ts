@@ -22,11 +22,15 @@ export const defaultSnackBarDurationMs = 4000;
 
 /**
  * The one snack bar of the app. A new one replaces the one shown; each goes by itself when
- * its time is up, when its action is pressed, or when it is dismissed.
+ * its time is up, when its action is pressed, or when it is dismissed. While the pointer
+ * rests on it or the focus is in it, it stays, so that its action can still be reached; it
+ * goes when let go if its time was up meanwhile.
  */
 export class SnackBarState {
   private shown: ShownSnackBar | null = null;
   private counter = 0;
+  private held = false;
+  private expired = false;
 
   /** `sleep` waits, `changed` asks for a rebuild. */
   constructor(
@@ -44,10 +48,21 @@ export class SnackBarState {
     this.counter += 1;
     const shown: ShownSnackBar = { ...request, id: this.counter };
     this.shown = shown;
+    this.held = false;
+    this.expired = false;
     this.changed();
-    void this.sleep(request.durationMs ?? defaultSnackBarDurationMs).then(() =>
-      this.dismiss(shown.id),
-    );
+    void this.sleep(request.durationMs ?? defaultSnackBarDurationMs).then(() => {
+      if (this.shown?.id !== shown.id) return;
+      if (this.held) this.expired = true;
+      else this.dismiss(shown.id);
+    });
+  }
+
+  /** The pointer or the focus came to the snack bar with `id` (true) or left it (false). */
+  hold(id: number, held: boolean): void {
+    if (this.shown?.id !== id) return;
+    this.held = held;
+    if (!held && this.expired) this.dismiss(id);
   }
 
   /** Takes the snack bar away: the one with `id`, or whichever is shown. */
