@@ -81,6 +81,16 @@ async function helpDialog(page: Page, language: string, scrolledToEnd: boolean):
   await page.waitForTimeout(300);
 }
 
+/** Opens the feedback dialog the way the rating banner does after one or two stars. */
+async function openFeedbackDialog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const lumora = (window as unknown as { lumora: { screen: { giveFeedback(): unknown } } })
+      .lumora;
+    void lumora.screen.giveFeedback();
+  });
+  await dialogNamed(page, "Give Feedback").waitFor();
+}
+
 /** The scenes, in the order the tool takes them. */
 export const screenshotScenes: readonly ScreenshotScene[] = [
   {
@@ -296,6 +306,47 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
       await page.waitForFunction(() =>
         [...document.images].every((image) => image.complete && image.naturalWidth > 0),
       );
+    },
+  },
+  {
+    name: "feedback",
+    what: "the feedback dialog with a text typed",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: async (page) => {
+      await openFeedbackDialog(page);
+      await dialogNamed(page, "Give Feedback")
+        .getByRole("textbox")
+        .fill(
+          "The bands are easy to see under the kitchen lamp. Could the app also say which of my lamps are fine for reading?",
+        );
+    },
+  },
+  {
+    name: "feedback-thanks",
+    what: "the thanks dialog after Send, a reply address typed",
+    launch: async () => ({}),
+    open: simulated,
+    prepare: async (page) => {
+      await openFeedbackDialog(page);
+      const feedback = dialogNamed(page, "Give Feedback");
+      await feedback.getByRole("textbox").fill("Works well, thank you!");
+      await feedback.getByRole("button", { name: "Send" }).click();
+      const thanks = dialogNamed(page, "Thanks for Your Feedback!");
+      await thanks.getByRole("textbox", { name: "Your Email Address" }).fill("me@example.org");
+    },
+  },
+  {
+    name: "snack-bar",
+    what: "the snack bar of sharing without a share sheet (the text went to the clipboard)",
+    launch: async () => ({}),
+    open: { ...simulated, permissions: ["clipboard-read", "clipboard-write"] },
+    prepare: async (page) => {
+      await page.getByRole("tab", { name: "Settings" }).click();
+      await page.getByRole("button", { name: "Share", exact: true }).click();
+      await page.getByText("The recommendation is on the clipboard").waitFor();
+      // The snack bar slides in for 150 ms.
+      await page.waitForTimeout(300);
     },
   },
 ];
