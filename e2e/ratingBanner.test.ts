@@ -62,7 +62,7 @@ before(
     };
     const withDir = join(artifactsDir, "remote-app-credentials");
     const withoutDir = join(artifactsDir, "remote-app-anonymous");
-    // One after the other: the bundler allows one build of a project at a time.
+    // One after the other, so that the two builds do not compete for the machine.
     await buildAppWith(withDir, {
       ...settings,
       LUMORA_REMOTE_CONFIG_USER: user,

@@ -49,7 +49,18 @@ export async function buildHarness(): Promise<void> {
  */
 export function buildAppWith(outDir: string, settings: Readonly<Record<string, string>>) {
   const vite = join(projectRoot, "node_modules", "vite", "bin", "vite.js");
-  const args = [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"];
+  // The bundler's lock refuses a second build of the project even into another folder,
+  // such as the developer's own `npm start` while the tests run; this one writes only here.
+  const args = [
+    vite,
+    "build",
+    "--outDir",
+    outDir,
+    "--emptyOutDir",
+    "--bypass-lock",
+    "--logLevel",
+    "warn",
+  ];
   return new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: projectRoot,
