@@ -101,6 +101,28 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
     prepare: settledMeasurement,
   },
   {
+    name: "measuring-details",
+    what: "a 120 Hz lamp at 30 fps: the bands stand still, the details unfolded",
+    launch: async () => ({}),
+    open: { query: "camera=simulated&hz=120&fps=30", camera: true },
+    prepare: async (page) => {
+      await settledMeasurement(page);
+      await page.getByText("Details", { exact: true }).click();
+      await page.getByText("The bands stand still: depth measured within the frames").waitFor();
+    },
+    scrolled: true,
+  },
+  {
+    name: "measuring-fast-flicker",
+    what: "a lamp pulsing at 1 kHz, which only the short bursts see",
+    launch: async () => ({}),
+    open: { query: "camera=simulated&wave=pwm&hz=1000&duty=25", camera: true },
+    prepare: async (page) => {
+      await page.locator(".lr-fast-flicker").waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(markerSettleMs);
+    },
+  },
+  {
     name: "notice-outdated",
     what: "the outdated notice, 905 days after the build",
     launch: async () => ({}),

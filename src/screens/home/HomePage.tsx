@@ -140,7 +140,7 @@ function MeasurementPage(props: {
               width={layout.verdictPanel.width}
               height={layout.verdictPanel.height}
               s={s}
-              flicker={view.flickerReported}
+              flicker={view.verdictFlicker}
               wavePhase={view.wavePhase}
               verdict={view.verdict}
               helpSentence={view.helpSentence}

@@ -259,6 +259,8 @@ export interface MeasurementView {
   readonly note: string;
   /** Flicker that only the short exposure sees, percent, or null for none. */
   readonly fastFlicker: number | null;
+  /** The flicker the verdict, its wave and its sentence speak of: the worse reading. */
+  readonly verdictFlicker: number;
   /** The figures under the verdict. */
   readonly details: FlickerDetailsView;
   readonly wavePhase: number;
@@ -319,6 +321,7 @@ export function prepareMeasurementBuild(model: HomeModel): MeasurementView {
     statusText,
     note: measuring ? measurementNote(model, flicker, fastFlicker) : "",
     fastFlicker,
+    verdictFlicker: worst,
     details: flickerDetails({
       bands: model.bands.latest,
       live: measuring,
