@@ -7,7 +7,9 @@ import { performance } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { type CameraFrame, ImageFormatGroup } from "../../src/camera/cameraFrame";
+import { analyseBands } from "../../src/measurement/bands";
 import { FlickerEngine, seededRandomDigit } from "../../src/measurement/flickerEngine";
+import { burstFlicker } from "../../src/measurement/intensity";
 import { sampleFrame } from "../../src/measurement/sampling";
 
 /** A luminance frame of a lamp whose bands are `period` rows long, seen at `phase`. */
@@ -131,5 +133,20 @@ export async function run(): Promise<Record<string, number>> {
   figures["burstEnd 15x640x480 d4 ms"] = timeBurstEnd(15, frames, 200);
   figures["burstEnd 32x640x480 d4 ms"] = timeBurstEnd(32, frames, 100);
   figures["heapGrowth 10000 frames MB"] = heapGrowth(10_000, frames);
+
+  // Beside the engine, once per burst: the bands within 15 frames sampled every 4th row, and
+  // the short burst of 8 frames sampled at every row.
+  const normalBurst = frames.slice(0, 15).map((frame) => sampleFrame(frame, 4));
+  figures["analyseBands 15x640x480 d4 ms"] = timeCall(() => analyseBands(normalBurst), 1, 200, 20);
+  const shortBurst = frames.slice(0, 8).map((frame) => sampleFrame(frame, 1));
+  figures["analyseBands short 8x640x480 d1 ms"] = timeCall(
+    () => {
+      analyseBands(shortBurst);
+      burstFlicker(shortBurst, shortBurst.length);
+    },
+    1,
+    100,
+    10,
+  );
   return figures;
 }
