@@ -167,7 +167,12 @@ describe("the settings tab", () => {
         (r) => !r.held,
         { what: "the wake lock to go" },
       );
-      assert.equal(await switchState(page, "Keep Screen On"), "false");
+      // The lock goes at the tap; the switch shows it at the next rebuild.
+      await waitFor(
+        () => switchState(page, "Keep Screen On"),
+        (state) => state === "false",
+        { what: "Keep Screen On to show OFF" },
+      );
       // The keyboard toggles the other switch: Tab reaches it, Space flips it.
       await switchNamed(page, "Keep Screen On").focus();
       await page.keyboard.press("Tab");
