@@ -11,6 +11,7 @@ import { buildAppWith } from "./support/build";
 import { artifactsDir } from "./support/paths";
 import { type RemoteServer, serveRemote } from "./support/remoteServer";
 import { type StaticServer, serveStatic } from "./support/server";
+import { waitFor } from "./support/wait";
 
 const timeout = 60_000;
 const user = "lumo";
@@ -192,7 +193,12 @@ describe("the remote configuration", () => {
         await page.reload();
         await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
         await remoteConfigRead(page);
-        assert.deepEqual(await bannerLines(page), [text, "Please rate:"]);
+        // The banner shows the new file at the rebuild after the read.
+        await waitFor(
+          () => bannerLines(page),
+          (lines) => lines.join("|") === `${text}|Please rate:`,
+          { what: `the banner of the file "${text}"` },
+        );
       }
     } finally {
       await context.close();
