@@ -1,7 +1,8 @@
 // Feedback, the reply address and sharing in Chromium, as a user meets them: the feedback
 // dialog keeps its text when closed and sends it marked "TEMP: ", "Send" thanks the user and
 // (with no feedback endpoint in this build) mails the text to the developer, and sharing
-// falls back to the clipboard where the browser has no share sheet.
+// falls back to the clipboard where the browser has no share sheet; the contact row writes
+// the version and the support tag into its mail.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { Page } from "playwright-core";
@@ -195,4 +196,24 @@ describe("sharing the app", () => {
       await context.close();
     });
   }
+});
+
+describe("the e-mail to the developer", () => {
+  it("the Contact Me row composes the mail with the version and the support tag", {
+    timeout,
+  }, async () => {
+    const { page, context } = await open([recordMailLinks]);
+    await page.getByRole("tab", { name: "Settings" }).click();
+    await page.getByRole("button", { name: /^Contact Me \/ Give Feedback/ }).click();
+    const stored = await record(page);
+    const links = await waitFor(
+      () => page.evaluate(() => (window as unknown as { __mailLinks: string[] }).__mailLinks),
+      (found) => found.length > 0,
+      { what: "a mail link" },
+    );
+    assert.deepEqual(links, [
+      `mailto:support@lumora.app?subject=Lumora&body=App%20version%200.1.0a-0c${stored?.userCode}%0D%0A%0D%0AHi%2C%0D%0A%0D%0A`,
+    ]);
+    await context.close();
+  });
 });
