@@ -1,5 +1,5 @@
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resetAppDescriptorForTests } from "../../app/appDescriptor";
 import { fillAppDescriptor } from "../../app/startup";
 import { configureLocalisation, resetLocalisationForTests } from "../../foundation/localisation";
@@ -7,6 +7,12 @@ import { memoryAssets } from "../../platform/memory/memoryAssets";
 import { MemoryPreferences } from "../../platform/memory/memoryPreferences";
 import { getByRole, settleRenders } from "../common/domQueries";
 import { infoDialog } from "./InfoDialog";
+
+// The dialog loads the YAML library on first use; under load its first import can take
+// seconds, so it is loaded once before the tests instead of raced by them.
+beforeAll(async () => {
+  await import("yaml");
+});
 
 beforeEach(() => {
   resetAppDescriptorForTests();
@@ -29,8 +35,7 @@ async function open(configText: string): Promise<HTMLElement> {
   await act(() => {
     void infoDialog({ platform: "android", openUrl: () => {}, sendEmail: () => {} });
   });
-  // The YAML library loads on first use.
-  for (let i = 0; i < 50 && !document.querySelector("dialog"); i++) await settleRenders();
+  for (let i = 0; i < 200 && !document.querySelector("dialog"); i++) await settleRenders();
   return getByRole(document.body, "dialog", "Lumora");
 }
 
@@ -70,7 +75,7 @@ describe("infoDialog", () => {
       menu.value = "ko";
       menu.dispatchEvent(new Event("change", { bubbles: true }));
     });
-    for (let i = 0; i < 50 && dialog.querySelector("h3")?.textContent === "Hello"; i++) {
+    for (let i = 0; i < 200 && dialog.querySelector("h3")?.textContent === "Hello"; i++) {
       await settleRenders();
     }
     expect(dialog.querySelector("h3")?.textContent).toBe("안녕하세요");
