@@ -116,7 +116,24 @@ describe("a new version", () => {
 
       servedRoot = nextDir;
       await page.reload();
-      await notice.waitFor({ timeout: 20_000 });
+      await page.waitForFunction(() => window.lumora !== undefined);
+      // The browser looks for a new worker on its own a while after a navigation, later
+      // still on a busy machine; the app's own check (the Update row's) asks now and
+      // answers once the new worker has installed and waits.
+      const check = await page.evaluate(async () => {
+        const { appUpdates } = window.lumora as unknown as {
+          appUpdates: { checkForAppUpdate(): Promise<string> };
+        };
+        await navigator.serviceWorker.ready;
+        for (;;) {
+          const answer = await appUpdates.checkForAppUpdate();
+          // "unavailable" until the app's registration has resolved after the load.
+          if (answer !== "unavailable") return answer;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      });
+      assert.equal(check, "updateReady");
+      await notice.waitFor();
       // The page still runs the old version until the user takes the new one.
       const running = () =>
         page.evaluate(

@@ -28,8 +28,16 @@ export class WebAppUpdates implements AppUpdates {
       .register()
       .then((registration) => {
         this.registration = registration;
-        // A version that was already waiting when the page opened.
-        if (registration?.waiting && navigator.serviceWorker.controller) this.markReady();
+        if (registration === undefined) return;
+        // A version that was already waiting when the page opened, or one the browser's
+        // own check after the navigation began installing before the app listened: its
+        // install is over before Workbox would hear of it, so it would never be offered.
+        const installing = registration.installing;
+        const offerWaiting = () => {
+          if (registration.waiting && navigator.serviceWorker.controller) this.markReady();
+        };
+        if (installing === null) offerWaiting();
+        else void installed(installing).then(offerWaiting);
       })
       .catch((error: unknown) => logError(`registerServiceWorker(): ${error}`));
   }
