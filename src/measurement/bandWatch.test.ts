@@ -6,7 +6,7 @@ import {
   type LightSpec,
 } from "../platform/simulated/scene/light";
 import { RollingShutterCamera } from "../platform/simulated/scene/rollingShutterCamera";
-import { BandWatch, shownFlicker } from "./bandWatch";
+import { BandWatch, bandFrequency, shownFlicker } from "./bandWatch";
 
 function film(light: LightSpec, fps: number, bursts = 3) {
   const camera = new RollingShutterCamera(light, { fps, exposureMs: 1, readoutMs: 25 });
@@ -93,5 +93,39 @@ describe("the band watch beside the engine", () => {
     expect(watch.standing).toBe(true);
     watch.reset();
     expect([watch.depthLatest, watch.depthReported, watch.standing]).toEqual([0, 0, false]);
+  });
+});
+
+describe("the frequency of standing bands", () => {
+  it.each([
+    [120, 30],
+    [120, 29.97],
+    [100, 25],
+  ])(
+    "of a %s Hz lamp at %s fps is read from their period, on the engine's calibrated scale",
+    (hz, fps) => {
+      // Calibrated once as a user would: a 100 Hz lamp at 29 fps, known frequency / reading.
+      const reading = film({ kind: "sine", hz: 100, depth: 0.4 }, 29, 10).at(-1)!.frequencyReported;
+      const factor = 100 / reading;
+      const camera = new RollingShutterCamera(
+        { kind: "sine", hz, depth: 0.4 },
+        { fps, exposureMs: 1, readoutMs: 25 },
+      );
+      const driver = new EngineDriver({ calibrationFactor: factor });
+      const luma = new Uint8Array(camera.frameBytes);
+      const frame = lumaFrame(camera.width, camera.height, luma);
+      let bursts = 0;
+      for (let index = 0; bursts < 3; index++) {
+        camera.renderFrame(index, luma);
+        if (driver.feed(frame, (index * 1000) / fps)) bursts++;
+      }
+      expect(driver.bands.standing).toBe(true);
+      const estimate = bandFrequency(driver.bands.latest.periodSamples, factor);
+      expect(Math.abs(estimate - hz) / hz).toBeLessThanOrEqual(0.05);
+    },
+  );
+
+  it("is missing without a period", () => {
+    expect(bandFrequency(0, 1.02)).toBe(-1);
   });
 });

@@ -1,5 +1,6 @@
 import { roundHalfAwayFromZero } from "../foundation/numbers";
 import { analyseBands, type BandAnalysis, noBands } from "./bands";
+import { frequencyConstant, noFrequency } from "./frequency";
 import { ringMinimum } from "./intensity";
 
 /** The status line while the depth comes from the bands within the frames. */
@@ -73,4 +74,15 @@ export function shownFlicker(
   watch: Pick<BandWatch, "standing" | "depthReported">,
 ): number {
   return watch.standing ? watch.depthReported : engineReported;
+}
+
+/**
+ * The frequency the bands' period within the frames stands for, on the engine's scale
+ * (its constant over the period in sampled lines, times the calibration factor's size);
+ * −1.0 without a period. While the bands stand still the engine's own estimate, made from
+ * what changes across the frames, has nothing to go on, but the period within them has.
+ */
+export function bandFrequency(periodSamples: number, calibrationFactor: number): number {
+  if (!(periodSamples > 0)) return noFrequency;
+  return (frequencyConstant * Math.abs(calibrationFactor)) / periodSamples;
 }

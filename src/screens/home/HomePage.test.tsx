@@ -514,6 +514,8 @@ describe("the readings beside the engine", () => {
     expect(getByRole(container, "status").textContent).toBe(
       "The bands stand still: depth measured within the frames",
     );
+    // The engine's own estimate has nothing to go on; the bands' period of 40 rows has.
+    expect(frequencyRow()).toBe("Frequency 125 ");
   });
 
   it("keep the engine's reading while the bands move", async () => {

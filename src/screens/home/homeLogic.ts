@@ -3,7 +3,7 @@ import { CameraStatus } from "../../camera/cameraStatus";
 import { logDebug, logError } from "../../foundation/logging";
 import { truncate } from "../../foundation/numbers";
 import { textForm } from "../../foundation/textForm";
-import { shownFlicker, standingBandsText } from "../../measurement/bandWatch";
+import { bandFrequency, shownFlicker, standingBandsText } from "../../measurement/bandWatch";
 import {
   fastFlickerNote,
   fastFlickerShown,
@@ -298,7 +298,10 @@ export function prepareMeasurementBuild(model: HomeModel): MeasurementView {
   const flicker = measuring
     ? shownFlicker(engine._flickerReported, model.bands)
     : engine._flickerReported;
-  const frequency = engine._frequencyReported;
+  const frequency =
+    measuring && model.bands.standing
+      ? bandFrequency(model.bands.latest.periodSamples, engine._calibrationFactor)
+      : engine._frequencyReported;
   const probe = model.fastFlicker;
   const fastFlicker = measuring && probe ? fastFlickerToShow(probe.latest, flicker) : null;
   // The verdict speaks of the worse of the two readings.
