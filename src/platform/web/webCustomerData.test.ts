@@ -335,4 +335,39 @@ describe("delivery to the endpoint", () => {
     await data.idle();
     expect(net.requests.map((r) => [r.body.id, r.body.name])).toEqual([["k", "n"]]);
   });
+
+  it("keeps the newest 500 entries when the device stays offline for long", async () => {
+    const { data } = service({ connectivity: new FakeConnectivity(false) });
+    await data.initialise();
+    for (let i = 1; i <= 502; i++) await data.setCustomAttribute("tra", String(i));
+    const pending = data.pendingDeliveries();
+    expect([pending.length, pending[0]?.value, pending.at(-1)?.value]).toEqual([500, "3", "502"]);
+    expect(logs.lines.filter((line) => line.startsWith("Customer data: outbox full"))).toEqual([
+      "Customer data: outbox full, dropped tra",
+      "Customer data: outbox full, dropped tra",
+    ]);
+  });
+});
+
+describe("without local storage (storage disabled for the page)", () => {
+  it("keeps the record and the outbox for the session and still delivers", async () => {
+    const net = fakeFetch();
+    const data = new WebCustomerData({
+      endpoint,
+      clock: new ManualClock(start),
+      openStorage: () => {
+        throw new Error("SecurityError");
+      },
+      fetch: net.fetch,
+      connectivity: new FakeConnectivity(),
+      randomIndex: digits(),
+      exclusive: (task) => task(),
+    });
+    await data.initialise();
+    expect(data.userCode()).toBe("23456");
+    await data.setCustomAttribute("feedback", "no storage here");
+    await data.idle();
+    expect(net.requests.map((r) => r.body.value)).toEqual(["no storage here"]);
+    expect(logs.lines).toContain("Customer data: local storage refused: Error: SecurityError");
+  });
 });
