@@ -1,7 +1,7 @@
 // YUV4MPEG2 clips: the plain format that Chromium's fake camera plays and that the
 // measurement tools read. Only 8-bit 4:2:0 is handled; the luminance plane is what the
 // flicker measurement looks at, and the chroma planes come along untouched.
-import { closeSync, openSync, readSync, writeSync } from "node:fs";
+import { closeSync, fstatSync, openSync, readSync, writeSync } from "node:fs";
 
 /** What went wrong with a clip, for callers that react to the kind rather than the text. */
 export type Y4mErrorKind =
@@ -80,6 +80,7 @@ class ChunkedReader {
   private start = 0;
   private end = 0;
   private atEnd = false;
+  private readFromFile = 0;
 
   constructor(
     private readonly fd: number,
@@ -101,6 +102,7 @@ class ChunkedReader {
     }
     if (got === 0) this.atEnd = true;
     this.end += got;
+    this.readFromFile += got;
     return got > 0;
   }
 
@@ -125,6 +127,11 @@ class ChunkedReader {
       if (this.end - this.start > limit) return { text: null, hitEnd: false };
       if (!this.fill()) return { text: null, hitEnd: true };
     }
+  }
+
+  /** The bytes not yet handed out of a file of `fileSize` bytes. */
+  remaining(fileSize: number): number {
+    return Math.max(0, fileSize - this.readFromFile) + (this.end - this.start);
   }
 
   /** Fills `into` completely; returns how many bytes there were (less at the end of file). */
@@ -210,6 +217,8 @@ export class Y4mReader {
     readonly header: Y4mHeader,
     private readonly fd: number,
     private readonly reader: ChunkedReader,
+    /** The file's size when it is a plain file; null for a pipe or device. */
+    private readonly fileSize: number | null,
   ) {}
 
   /** Opens a clip and reads its header; throws Y4mError. */
@@ -226,7 +235,15 @@ export class Y4mReader {
       if (text === null || !text.startsWith(SIGNATURE)) {
         throw new Y4mError("not-y4m", `${path} is not a Y4M file`);
       }
-      return new Y4mReader(path, parseHeader(text, path), fd, reader);
+      const header = parseHeader(text, path);
+      let fileSize: number | null = null;
+      try {
+        const stats = fstatSync(fd);
+        if (stats.isFile()) fileSize = stats.size;
+      } catch (error) {
+        throw unreadable(path, error);
+      }
+      return new Y4mReader(path, header, fd, reader, fileSize);
     } catch (error) {
       closeSync(fd);
       throw error;
@@ -254,10 +271,16 @@ export class Y4mReader {
         `${this.path} is not a Y4M file: frame ${index} has no FRAME marker`,
       );
     }
+    const expected = width * height + 2 * chromaBytes(width, height);
+    // A header may claim frames of hundreds of megabytes: a file too short for one is
+    // reported before any of that is allocated.
+    if (this.fileSize !== null) {
+      const left = this.reader.remaining(this.fileSize);
+      if (left < expected) throw truncated(`${left} of ${expected} bytes`);
+    }
     const y = new Uint8Array(width * height);
     const u = new Uint8Array(chromaBytes(width, height));
     const v = new Uint8Array(u.length);
-    const expected = y.length + 2 * u.length;
     const got = this.reader.exact(y) + this.reader.exact(u) + this.reader.exact(v);
     if (got < expected) throw truncated(`${got} of ${expected} bytes`);
     this.frameIndex++;
