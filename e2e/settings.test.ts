@@ -6,7 +6,7 @@ import { describe, it } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { expectFrames, pageScript, tapTab, waitForFacts } from "./support/app";
 import { useChromium } from "./support/browser";
-import { dialogNamed, openHome, switchOnDebugMode } from "./support/home";
+import { compileDateMs, dialogNamed, openHome, switchOnDebugMode } from "./support/home";
 import { baseUrl } from "./support/server";
 import { waitFor } from "./support/wait";
 
@@ -368,6 +368,24 @@ describe("the settings tab", () => {
     const { page, context } = await openSettings();
     try {
       await page.getByRole("button", { name: /^Update/ }).click();
+      const dialog = dialogNamed(page, "Update");
+      await dialog.getByText("This is the newest version", { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("takes the outdated notice's Update the same way", { timeout }, async () => {
+    const first = await openHome(chromium.browser, { query: "camera=simulated" });
+    const builtMs = await compileDateMs(first.page);
+    await first.context.close();
+    const { page, context } = await openHome(chromium.browser, {
+      query: "camera=simulated",
+      beforeStart: ({ page }) => page.clock.install({ time: builtMs + 905 * 24 * 3600 * 1000 }),
+    });
+    try {
+      await page.getByRole("heading", { name: "This app is outdated" }).waitFor();
+      await page.getByRole("button", { name: "Update" }).click();
       const dialog = dialogNamed(page, "Update");
       await dialog.getByText("This is the newest version", { exact: true }).waitFor();
     } finally {

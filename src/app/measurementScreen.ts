@@ -440,11 +440,15 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   showMessageDialog(title: string, text: string): void {
     this.services.ui.showMessageDialog(title, text);
   }
-  /** The web app's "store page" is its own address: loading it anew brings the newest version. */
+  /**
+   * The outdated notice's "Update": the web app's "store page" is its own newest version.
+   * A plain reload would bring the precached old version back, so this takes the path of
+   * the settings tab's "Update" row.
+   */
   openStorePage(): void {
     if (isAmazonFlavour()) return;
-    logDebug("openStorePage(): reloading the app");
-    this.services.ui.reloadApp();
+    logDebug("openStorePage(): looking for the newest version");
+    this.checkForUpdate();
   }
   openUrl(url: string): boolean {
     return this.services.ui.openUrl(url);
