@@ -44,6 +44,8 @@ export default defineConfig({
     target: "es2022",
     // No source maps: they would serve the whole source text to every visitor.
     sourcemap: false,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   preview: {
     port: 4173,

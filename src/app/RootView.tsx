@@ -1,11 +1,19 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useReducer, useState } from "preact/hooks";
+import { lazyComponent } from "../screens/common/lazyComponent";
 import { HomePage } from "../screens/home/HomePage";
-import { SettingsPage } from "../screens/settings/SettingsPage";
 import { app } from "./appDescriptor";
 import { bottomArea, type PageTag } from "./bottomArea";
 import type { MeasurementScreen } from "./measurementScreen";
-import { PermissionDialog } from "./PermissionDialog";
+
+// The first screen is the home page: the settings tab and the permission dialog load when
+// first shown.
+const SettingsPage = lazyComponent("SettingsPage", () =>
+  import("../screens/settings/SettingsPage").then((m) => m.SettingsPage),
+);
+const PermissionDialog = lazyComponent("PermissionDialog", () =>
+  import("./PermissionDialog").then((m) => m.PermissionDialog),
+);
 
 function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);

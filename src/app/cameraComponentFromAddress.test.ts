@@ -6,9 +6,9 @@ import { ManualClock } from "../platform/memory/manualClock";
 import {
   type CameraComponentChoice,
   describeCameraComponentChoice,
-  installCameraComponent,
   parseCameraComponentChoice,
 } from "./cameraComponentFromAddress";
+import { installCameraComponent, namesACamera } from "./installCameraComponent";
 
 const web: CameraComponentChoice = { kind: "web" };
 const sim = (light: object, fps = 29): CameraComponentChoice =>
@@ -110,6 +110,21 @@ describe("describeCameraComponentChoice", () => {
   });
 });
 
+describe("namesACamera", () => {
+  it.each([
+    ["https://lumora.app/", false],
+    ["https://lumora.app/?debug=1", false],
+    ["https://lumora.app/#?camera=simulated", false],
+    ["https://lumora.app/?cameras=2", false],
+    ["https://lumora.app/?camera=simulated", true],
+    ["https://lumora.app/?x=1&camera", true],
+    ["https://lumora.app/?a=%E0%A4%A&%63amera=web", true],
+    ["/?camera=bogus#top", true],
+  ])("%s: %s", (address, named) => {
+    expect(namesACamera(address)).toBe(named);
+  });
+});
+
 describe("installCameraComponent", () => {
   let lines: string[];
   beforeEach(() => {
@@ -123,10 +138,14 @@ describe("installCameraComponent", () => {
     resetDebugModeForTests(false);
   });
 
-  function install(address: string) {
+  async function install(address: string) {
     const { component } = createMessengerPair();
     const webCalls: unknown[] = [];
-    const installed = installCameraComponent(address, component, {
+    const installed = await installCameraComponent(address, component, {
+      loadCameraChoice: () => {
+        webCalls.push("loaded the camera choice");
+        return import("./cameraComponentFromAddress");
+      },
       registerWebCameraComponent: (messenger) => {
         webCalls.push(messenger);
         return { dispose: () => webCalls.push("disposed") };
@@ -140,8 +159,8 @@ describe("installCameraComponent", () => {
     return { installed, webCalls, component };
   }
 
-  it("registers the browser's camera without a camera choice", () => {
-    const { installed, webCalls, component } = install("https://lumora.app/");
+  it("registers the browser's camera without a camera choice", async () => {
+    const { installed, webCalls, component } = await install("https://lumora.app/");
     expect(installed.choice).toEqual(web);
     expect(webCalls).toEqual([component]);
     installed.dispose();
@@ -149,10 +168,20 @@ describe("installCameraComponent", () => {
     expect(lines).toEqual(["installCameraComponent(): browser camera"]);
   });
 
-  it("registers the simulated camera and logs what was not usable", () => {
-    const { installed, webCalls } = install("/?camera=simulated&wave=pwm&hz=oops");
+  it("reads a named camera with the address code, and names an unknown one", async () => {
+    const { installed, webCalls, component } = await install("/?camera=bogus");
+    expect(installed.choice).toEqual(web);
+    expect(webCalls).toEqual(["loaded the camera choice", component]);
+    expect(lines).toEqual([
+      'parseCameraComponentChoice(): unknown camera "bogus", using the browser\'s camera',
+      "installCameraComponent(): browser camera",
+    ]);
+  });
+
+  it("loads and registers the simulated camera and logs what was not usable", async () => {
+    const { installed, webCalls } = await install("/?camera=simulated&wave=pwm&hz=oops");
     expect(installed.choice).toEqual(sim({ kind: "pwm", hz: 100, duty: 0.5 }));
-    expect(webCalls).toEqual([]);
+    expect(webCalls).toEqual(["loaded the camera choice"]);
     expect(lines).toHaveLength(2);
     expect(lines[0]).toContain('hz "oops"');
     expect(lines[1]).toBe(

@@ -1,12 +1,16 @@
 import type { BinaryMessenger } from "../camera/messenger";
 import { logGreen, logYellow } from "../foundation/logging";
+import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { LAMP_NAMES } from "../platform/simulated/scene/lampWaveforms";
 import { createLight, type LightSpec } from "../platform/simulated/scene/light";
 import {
   defaultSimulatedFps,
   registerSimulatedCameraComponent,
-  type SimulatedCameraDeps,
 } from "../platform/simulated/simulatedCameraComponent";
+import type { CameraComponentInstallDeps } from "./installCameraComponent";
+
+// This module, with the simulated camera and its lamp waveforms, loads only when the page
+// address names a camera (installCameraComponent.ts), so the first screen does not carry it.
 
 /** Flicker frequency of the simulated lamp when the address names none, in hertz. */
 export const defaultSimulatedHz = 100;
@@ -158,20 +162,12 @@ export function describeCameraComponentChoice(choice: CameraComponentChoice): st
   return `simulated camera, ${createLight(choice.light).description}, ${choice.fps} fps`;
 }
 
-/** What installing a camera component needs besides the messenger. */
-export interface CameraComponentInstallDeps {
-  /** Registers the browser's camera component on the messenger. */
-  readonly registerWebCameraComponent: (messenger: BinaryMessenger) => { dispose(): void };
-  /** The outside world of the simulated camera (preview canvas, clock). */
-  readonly simulated: SimulatedCameraDeps;
-}
-
 /**
- * Registers on the component end of the messenger the camera component that the page
- * address asks for: the simulated camera for `?camera=simulated`, the browser's otherwise.
- * Unusable address values are logged and replaced by their defaults.
+ * Registers on the component end of the messenger the camera component that the address
+ * asks for: the simulated camera for `camera=simulated`, the browser's otherwise. Unusable
+ * address values are logged and replaced by their defaults.
  */
-export function installCameraComponent(
+export function installChosenCameraComponent(
   address: string,
   messenger: BinaryMessenger,
   deps: CameraComponentInstallDeps,
@@ -185,7 +181,7 @@ export function installCameraComponent(
       : registerSimulatedCameraComponent(
           messenger,
           { light: choice.light, camera: { fps: choice.fps } },
-          deps.simulated,
+          { createPreview: createCanvasPreview, ...deps.simulated },
         );
   return { choice, dispose: () => component.dispose() };
 }

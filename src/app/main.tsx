@@ -4,11 +4,9 @@ import { createMessengerPair } from "../camera/messenger";
 import { TextureRegistry } from "../camera/textureRegistry";
 import { configureLocalisation, restoreLanguage } from "../foundation/localisation";
 import { openUrl, setUrlLauncher } from "../foundation/openUrl";
-import { remoteConfigSettings } from "../foundation/remoteConfig";
 import { installCustomerDataService } from "../foundation/userAttributes";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
-import { findNewerVersion } from "../platform/web/appUpdate";
 import { readAsset } from "../platform/web/assetReader";
 import { registerWebCameraComponent } from "../platform/web/camera/webCameraComponent";
 import { reportStartupFailure, reportUncaughtErrors } from "../platform/web/errorReporting";
@@ -28,12 +26,9 @@ import { WebPermissions } from "../platform/web/webPermissions";
 import { webReview } from "../platform/web/webReview";
 import { WebShare } from "../platform/web/webShare";
 import { WebWakeLock } from "../platform/web/webWakeLock";
-import { infoDialog } from "../screens/help/InfoDialog";
 import "./app.css";
-import { showFeedbackDialog, showThanksDialog } from "../screens/support/FeedbackDialogs";
-import { installCameraComponent } from "./cameraComponentFromAddress";
-import { showMessageDialog } from "./dialogs";
 import { ErrorDisplay, showStartupFailure } from "./ErrorDisplay";
+import { installCameraComponent } from "./installCameraComponent";
 import { MeasurementScreen } from "./measurementScreen";
 import { RootView } from "./RootView";
 import { beforeRunApp, fillAppDescriptor, runStartup } from "./startup";
@@ -47,13 +42,14 @@ import { websiteAddress } from "./website";
  */
 async function main(): Promise<void> {
   let camera: CameraChannel | undefined;
-  const setUp = () => {
+  const setUp = async () => {
     fillAppDescriptor(websiteAddress(__WEBSITE__, window.location.href));
     setUrlLauncher(new WebUrlLauncher());
     const { app: appEnd, component } = createMessengerPair();
     // The component registers each camera's preview here; the channel finds it for the pane.
     const textures = new TextureRegistry();
-    installCameraComponent(window.location.href, component, {
+    await installCameraComponent(window.location.href, component, {
+      loadCameraChoice: () => import("./cameraComponentFromAddress"),
       registerWebCameraComponent: (messenger) =>
         registerWebCameraComponent(messenger, { textures }),
       simulated: { createPreview: createCanvasPreview, clock: systemClock, textures },
@@ -89,6 +85,10 @@ async function main(): Promise<void> {
   );
 }
 
+// Dialogs open on a tap: their code loads then, not with the first screen.
+const dialogs = () => import("./dialogs");
+const feedbackDialogs = () => import("../screens/support/FeedbackDialogs");
+
 function runApp(camera: CameraChannel): void {
   void lockPortrait();
   const preferences = new LocalStoragePreferences();
@@ -108,18 +108,21 @@ function runApp(camera: CameraChannel): void {
     developerContactAddress: __DEVELOPER_EMAIL__,
     pageSecurity: currentPageSecurity(),
     ui: {
-      showMessageDialog: (title, text) => void showMessageDialog(title, text),
+      showMessageDialog: (title, text) =>
+        void dialogs().then((d) => d.showMessageDialog(title, text)),
       openInfoDialog: () =>
-        void infoDialog({
-          platform: browserTextPlatform(),
-          openUrl,
-          sendEmail: (subject, add) => void screen.sendEmail(subject, add),
-        }),
+        void import("../screens/help/InfoDialog").then((help) =>
+          help.infoDialog({
+            platform: browserTextPlatform(),
+            openUrl,
+            sendEmail: (subject, add) => void screen.sendEmail(subject, add),
+          }),
+        ),
       openUrl,
       reloadApp,
       checkForAppUpdate: () => appUpdates.checkForAppUpdate(),
       applyAppUpdate: () => appUpdates.applyAppUpdate(),
-      findNewerVersion,
+      findNewerVersion: () => import("../platform/web/appUpdate").then((m) => m.findNewerVersion()),
       // The licence page and its list load only when the page is opened.
       openLicenses: () =>
         void import("../screens/settings/LicensesDialog").then((page) =>
@@ -127,7 +130,7 @@ function runApp(camera: CameraChannel): void {
         ),
     },
     review: webReview,
-    remote: { http: new WebHttpClient(), settings: remoteConfigSettings(__REMOTE_CONFIG__) },
+    remote: { http: new WebHttpClient(), settings: __REMOTE_CONFIG__ },
     support: {
       userAttributes: installCustomerDataService(
         new WebCustomerData({ endpoint: __FEEDBACK_ENDPOINT__, clock: systemClock }),
@@ -135,8 +138,10 @@ function runApp(camera: CameraChannel): void {
       share: new WebShare(),
       appVersion: __APP_VERSION__,
       packageName: __APP_PACKAGE_NAME__,
-      showFeedbackDialog,
-      showThanksDialog,
+      showFeedbackDialog: (request, look) =>
+        feedbackDialogs().then((d) => d.showFeedbackDialog(request, look)),
+      showThanksDialog: (request, look) =>
+        void feedbackDialogs().then((d) => d.showThanksDialog(request, look)),
     },
   });
   screen.initState([() => null, () => null]);

@@ -11,13 +11,8 @@ import {
   onDebugModeEnabled,
 } from "../foundation/logging";
 import { Occasions } from "../foundation/occasions";
-import {
-  defaultRatingBannerSecondText,
-  RemoteConfigReader,
-  type RemoteConfigSettings,
-  readRemoteConfiguration,
-  remoteConfigFileName,
-} from "../foundation/remoteConfig";
+import type { RemoteConfigSettings } from "../foundation/remoteConfig";
+import { defaultRatingBannerSecondText } from "../foundation/remoteConfigDefaults";
 import { ReviewPrompting } from "../foundation/review";
 import { textForm } from "../foundation/textForm";
 import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter";
@@ -53,7 +48,6 @@ import {
   thanksSnackBarText,
 } from "../screens/rating/ratingBanner";
 import type { SettingsModel } from "../screens/settings/settingsLogic";
-import { findUpdate, newestVersionText, updateFailedText } from "../screens/settings/updateRow";
 import { openStorePage } from "../screens/support/storeLinks";
 import { SupportActions, type SupportServices } from "../screens/support/supportActions";
 import { Settings } from "../utilities/settings";
@@ -394,10 +388,17 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   async readRemoteConfiguration(): Promise<void> {
     const remote = this.services.remote;
     if (!remote) return;
+    // Read after the first screen is up: its code (and the YAML library) load only now.
+    const {
+      RemoteConfigReader,
+      readRemoteConfiguration,
+      remoteConfigFileName,
+      remoteConfigSettings,
+    } = await import("../foundation/remoteConfig");
     const fileName = remoteConfigFileName(app.abbreviation);
     await readRemoteConfiguration(
       this,
-      new RemoteConfigReader(remote.http, remote.settings, fileName),
+      new RemoteConfigReader(remote.http, remoteConfigSettings(remote.settings), fileName),
     );
     this.setState(() => (this._remoteConfigRead = true));
   }
@@ -407,11 +408,13 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   /** The "Update" row: a newer version of the app is loaded at once, else the user is told. */
   checkForUpdate(): void {
     logDebug("checkForUpdate()");
-    void findUpdate(this.services.ui).then((found) => {
+    // Seldom used: the row's code loads on the tap.
+    void import("../screens/settings/updateRow").then(async (row) => {
+      const found = await row.findUpdate(this.services.ui);
       if (found === "applyUpdate") this.services.ui.applyAppUpdate();
       else if (found === "reload") this.services.ui.reloadApp();
-      else if (found === "upToDate") this.showMessageDialog("Update", newestVersionText);
-      else this.showMessageDialog("Update", updateFailedText);
+      else if (found === "upToDate") this.showMessageDialog("Update", row.newestVersionText);
+      else this.showMessageDialog("Update", row.updateFailedText);
     });
   }
 

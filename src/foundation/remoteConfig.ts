@@ -2,7 +2,10 @@ import type { HttpClient } from "../platform/http";
 import { base64OfUtf8 } from "./base64";
 import { parseYaml } from "./configuration";
 import { logError, logGreen, logYellow } from "./logging";
+import { defaultRatingBannerSecondText } from "./remoteConfigDefaults";
 import { textForm } from "./textForm";
+
+export { defaultRatingBannerSecondText };
 
 /** Where the remote configuration and the country come from: settings of the build. */
 export interface RemoteConfigSettings {
@@ -166,9 +169,6 @@ export interface RatingBannerFields {
   _ratingBannerFirstText: string;
   _ratingBannerSecondText: string;
 }
-
-/** The banner's second line when the remote file names none. */
-export const defaultRatingBannerSecondText = "Please rate:";
 
 function typed<T>(
   banner: ReadonlyMap<unknown, unknown>,

@@ -1,45 +1,29 @@
-import { Workbox } from "workbox-window";
 import { logError } from "../../foundation/logging";
 import type { AppUpdateCheck, AppUpdates } from "../appUpdates";
 
+type Registration = typeof import("./serviceWorkerRegistration");
+
 /**
- * The offline service worker of a production build (made by the build from the precache
- * list of hashed files), and the updates it brings. A new version installs in the
- * background and waits; `applyAppUpdate` tells it to take over and reloads the page once
- * it controls it. Development serves fresh files and registers nothing.
+ * The app's updates: what the page knows at once (whether a new version waits, who wants
+ * to hear of one). The service worker's registration, with its helper library, loads after
+ * the first screen (serviceWorkerRegistration.ts); until then a check finds nothing to ask.
  */
 export class WebAppUpdates implements AppUpdates {
-  private workbox: Workbox | null = null;
-  private registration: ServiceWorkerRegistration | undefined;
   private ready = false;
   private readonly listeners = new Set<() => void>();
+  private registration: Promise<InstanceType<Registration["ServiceWorkerUpdates"]>> | null = null;
 
   get updateReady(): boolean {
     return this.ready;
   }
 
-  /** Registers the service worker; does nothing where there is none to register. */
+  /** Registers the service worker at `scriptUrl`; does nothing where there is none. */
   register(scriptUrl: string): void {
     if (!("serviceWorker" in navigator)) return;
-    const workbox = new Workbox(scriptUrl);
-    this.workbox = workbox;
-    workbox.addEventListener("waiting", () => this.markReady());
-    workbox
-      .register()
-      .then((registration) => {
-        this.registration = registration;
-        if (registration === undefined) return;
-        // A version that was already waiting when the page opened, or one the browser's
-        // own check after the navigation began installing before the app listened: its
-        // install is over before Workbox would hear of it, so it would never be offered.
-        const installing = registration.installing;
-        const offerWaiting = () => {
-          if (registration.waiting && navigator.serviceWorker.controller) this.markReady();
-        };
-        if (installing === null) offerWaiting();
-        else void installed(installing).then(offerWaiting);
-      })
-      .catch((error: unknown) => logError(`registerServiceWorker(): ${error}`));
+    this.registration = import("./serviceWorkerRegistration").then(
+      ({ ServiceWorkerUpdates }) => new ServiceWorkerUpdates(scriptUrl, () => this.markReady()),
+    );
+    this.registration.catch((error: unknown) => logError(`registerServiceWorker(): ${error}`));
   }
 
   onUpdateReady(listener: () => void): () => void {
@@ -48,32 +32,17 @@ export class WebAppUpdates implements AppUpdates {
   }
 
   async checkForAppUpdate(): Promise<AppUpdateCheck> {
-    const registration = this.registration;
-    if (this.workbox === null || registration === undefined) return "unavailable";
     if (this.ready) return "updateReady";
-    try {
-      await registration.update();
-    } catch (error) {
-      logError(`checkForAppUpdate(): ${error}`);
-      return "failed";
-    }
-    const installing = registration.installing;
-    if (installing !== null) await installed(installing);
-    if (registration.waiting !== null && navigator.serviceWorker.controller !== null) {
-      this.markReady();
-      return "updateReady";
-    }
-    return "upToDate";
+    const registration = await this.registration?.catch(() => null);
+    return registration ? registration.check() : "unavailable";
   }
 
   applyAppUpdate(): void {
-    const workbox = this.workbox;
-    if (workbox === null || !this.ready) {
+    if (!this.ready || this.registration === null) {
       window.location.reload();
       return;
     }
-    workbox.addEventListener("controlling", () => window.location.reload());
-    workbox.messageSkipWaiting();
+    void this.registration.then((registration) => registration.apply());
   }
 
   private markReady(): void {
@@ -81,23 +50,6 @@ export class WebAppUpdates implements AppUpdates {
     this.ready = true;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** Resolves once a worker has finished installing, whether it succeeded or not. */
-function installed(worker: ServiceWorker): Promise<void> {
-  return new Promise((resolve) => {
-    const settled = () => worker.state !== "installing";
-    if (settled()) {
-      resolve();
-      return;
-    }
-    const onChange = () => {
-      if (!settled()) return;
-      worker.removeEventListener("statechange", onChange);
-      resolve();
-    };
-    worker.addEventListener("statechange", onChange);
-  });
 }
 
 /** The app's updates: one per page. */

@@ -1,6 +1,6 @@
-import { memo } from "preact/compat";
 import { useCallback, useLayoutEffect, useRef } from "preact/hooks";
 import { useDocumentUniqueId } from "../common/dialog";
+import { memo } from "../common/memo";
 import "./calibration.css";
 
 /** What the wheel picker offers and how it reports a pick. */

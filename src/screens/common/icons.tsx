@@ -26,6 +26,8 @@ function gearPath(teeth: number, outer: number, inner: number, hole: number): st
 
 /** Icon outlines on a 24 × 24 grid, drawn with the even-odd rule so inner shapes are holes. */
 export const iconPaths = {
+  // The icon library's star, kept here so that the first screen loads none of the library.
+  star: "M12,17.27L18.18,21L16.54,13.97L22,9.24L14.81,8.62L12,2L9.19,8.62L2,9.24L7.45,13.97L5.82,21L12,17.27Z",
   info: "M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20ZM11 10h2v7h-2ZM11 6.5h2v2h-2Z",
   warning: "M12 2.5L23 21.5H1ZM11 9h2v6.5h-2ZM11 17h2v2h-2Z",
   home: "M12 3L2 12h3v8h5.5v-6h3v6H19v-8h3Z",

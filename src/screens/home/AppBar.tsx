@@ -1,5 +1,5 @@
-import { memo } from "preact/compat";
 import { Icon } from "../common/icons";
+import { memo } from "../common/memo";
 import "./home.css";
 
 /** The home tab's top bar: the app's name and the help action. */

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from "preact";
-import { memo } from "preact/compat";
 import { CameraPreviewPane } from "../../camera/CameraPreviewPane";
 import type { CameraController } from "../../camera/cameraController";
 import { previewGeometry } from "../../camera/previewGeometry";
 import { cssColour, darkGrey } from "../common/colours";
+import { memo } from "../common/memo";
 import "./home.css";
 
 /** Width over height of the picture box before the controller knows its preview size. */

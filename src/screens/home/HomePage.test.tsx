@@ -363,7 +363,10 @@ describe("measurement page", () => {
     const model = fakeHomeModel();
     await build(model);
     await click(getByRole(container, "button", "Calibrate frequency"));
-    expect(getByRole(document.body, "dialog", "Frequency Calibration")).toBeTruthy();
+    // The dialog's code loads on the first tap.
+    await vi.waitFor(() =>
+      expect(getByRole(document.body, "dialog", "Frequency Calibration")).toBeTruthy(),
+    );
   });
 
   it("opens the calibration dialog from the frequency scale", async () => {
@@ -372,7 +375,10 @@ describe("measurement page", () => {
     const scale = container.querySelector(".lr-scale");
     expect(scale).not.toBeNull();
     await click(scale as Element);
-    expect(getByRole(document.body, "dialog", "Frequency Calibration")).toBeTruthy();
+    // The dialog's code loads on the first tap.
+    await vi.waitFor(() =>
+      expect(getByRole(document.body, "dialog", "Frequency Calibration")).toBeTruthy(),
+    );
   });
 });
 
@@ -482,8 +488,11 @@ describe("debug mode", () => {
     const lines = [...container.querySelectorAll(".lr-debug-text p")].map((p) => p.textContent);
     expect(lines).toHaveLength(count);
     if (count > 0) expect(lines[0]).toBe("_flickerLatest 42%");
-    expect(queryAllByRole(container, "img", "Flicker per sampled line")).toHaveLength(
-      count ? 1 : 0,
+    // The charts' code loads when debug mode first shows them.
+    await vi.waitFor(() =>
+      expect(queryAllByRole(container, "img", "Flicker per sampled line")).toHaveLength(
+        count ? 1 : 0,
+      ),
     );
   });
 

@@ -1,13 +1,13 @@
 import type { ComponentChildren } from "preact";
-import { memo } from "preact/compat";
 import { useCallback, useMemo } from "preact/hooks";
-import { showCalibrationDialog } from "../calibration/CalibrationDialog";
+import { logError } from "../../foundation/logging";
 import { cssColour } from "../common/colours";
 import { Icon } from "../common/icons";
+import { memo } from "../common/memo";
 import { measurementCardLayout } from "../instruments/cardGeometry";
-import { BurstChart, LineFlickerChart } from "../instruments/DebugCharts";
 import { FlickerGauge } from "../instruments/FlickerGauge";
 import { FrequencyScale, FrequencyStrip } from "../instruments/FrequencyScale";
+import { LazyBurstChart, LazyLineFlickerChart } from "../instruments/lazyDebugCharts";
 import { MeasurementCard } from "../instruments/MeasurementCard";
 import { AppBar } from "./AppBar";
 import { CameraCard, CameraPictureView, cameraPicture } from "./CameraCard";
@@ -72,7 +72,11 @@ function MeasurementPage(props: {
   const accent = cssColour(app.accentColour);
 
   const openCalibration = useCallback(() => {
-    void showCalibrationDialog(model);
+    // The dialog is seldom opened: its code loads on the first tap.
+    void import("../calibration/CalibrationDialog").then(
+      (dialog) => dialog.showCalibrationDialog(model),
+      (error: unknown) => logError(`openCalibration(): ${error}`),
+    );
   }, [model]);
   const toggleHelp = useCallback(() => model._toggleShowHelpText(), [model]);
   const toggleDetails = useCallback((open: boolean) => model.setDetailsOpen(open), [model]);
@@ -168,8 +172,8 @@ function MeasurementPage(props: {
           charts={
             model.debugMode ? (
               <>
-                <BurstChart intensityColumnss={engine._intensityColumnss} width={cameraWidth} />
-                <LineFlickerChart columnFlicker={engine._columnFlicker} width={cameraWidth} />
+                <LazyBurstChart intensityColumnss={engine._intensityColumnss} width={cameraWidth} />
+                <LazyLineFlickerChart columnFlicker={engine._columnFlicker} width={cameraWidth} />
               </>
             ) : null
           }

@@ -1,6 +1,6 @@
-import { memo } from "preact/compat";
 import { blackTextShadow, cssColour, warningRed } from "../common/colours";
 import { Icon } from "../common/icons";
+import { memo } from "../common/memo";
 import { statusTapAction } from "./homeLogic";
 import "./home.css";
 

@@ -1,5 +1,5 @@
-import { memo } from "preact/compat";
 import { cssColour, darkGrey, darkText } from "../common/colours";
+import { memo } from "../common/memo";
 import { verdictGreen, verdictRed, verdictYellow } from "../instruments/verdictColour";
 import { waveSamples } from "./homeLogic";
 import "./home.css";

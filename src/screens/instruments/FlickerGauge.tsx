@@ -1,6 +1,6 @@
-import { memo } from "preact/compat";
 import { useEffect, useState } from "preact/hooks";
 import { cssColour, darkGrey, darkText } from "../common/colours";
+import { memo } from "../common/memo";
 import {
   annotationPoint,
   cornerTextAnchor,

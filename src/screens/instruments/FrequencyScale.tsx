@@ -1,5 +1,5 @@
-import { memo } from "preact/compat";
 import { cssColour, darkGrey, frequencyBlue } from "../common/colours";
+import { memo } from "../common/memo";
 import {
   type FrequencyScaleLayout,
   frequencyMarkerOffset,

@@ -1,5 +1,5 @@
-import { mdiStar } from "@mdi/js";
 import { cssColour } from "../common/colours";
+import { iconPaths } from "../common/icons";
 import "./rating.css";
 
 /** The star counts of the five buttons, in order. */
@@ -68,7 +68,7 @@ export function RatingBanner({
               aria-hidden="true"
               focusable="false"
             >
-              <path d={mdiStar} fill="currentColor" />
+              <path d={iconPaths.star} fill="currentColor" />
             </svg>
           </button>
         ))}
