@@ -1,6 +1,5 @@
 import type { BinaryMessenger } from "../camera/messenger";
 import { logGreen, logYellow } from "../foundation/logging";
-import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { LAMP_NAMES } from "../platform/simulated/scene/lampWaveforms";
 import { createLight, type LightSpec } from "../platform/simulated/scene/light";
 import {
@@ -181,7 +180,7 @@ export function installChosenCameraComponent(
       : registerSimulatedCameraComponent(
           messenger,
           { light: choice.light, camera: { fps: choice.fps } },
-          { createPreview: createCanvasPreview, ...deps.simulated },
+          deps.simulated,
         );
   return { choice, dispose: () => component.dispose() };
 }

@@ -7,9 +7,8 @@ import type { CameraComponentChoice } from "./cameraComponentFromAddress";
 export interface CameraComponentInstallDeps {
   /** Registers the browser's camera component on the messenger. */
   readonly registerWebCameraComponent: (messenger: BinaryMessenger) => { dispose(): void };
-  /** The outside world of the simulated camera; the preview is a canvas unless given. */
-  readonly simulated: Omit<SimulatedCameraDeps, "createPreview"> &
-    Partial<Pick<SimulatedCameraDeps, "createPreview">>;
+  /** The outside world of the simulated camera (preview canvas, clock). */
+  readonly simulated: SimulatedCameraDeps;
   /** Loads the code that reads a camera choice from an address, with the simulated camera. */
   readonly loadCameraChoice: () => Promise<typeof import("./cameraComponentFromAddress")>;
 }
