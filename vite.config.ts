@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import packageJson from "./package.json" with { type: "json" };
+import { contentSecurityPolicy, remoteOrigins } from "./tools/build/contentSecurityPolicy.ts";
 import { licenceList } from "./tools/build/licenceList.ts";
 import { offlineApp } from "./tools/build/offline.ts";
 
@@ -14,7 +15,24 @@ function buildDateText(now = new Date()): string {
 export default defineConfig({
   // Relative paths, so the app can be served from any folder and installed from there.
   base: "./",
-  plugins: [preact(), ...licenceList(), offlineApp()],
+  plugins: [
+    preact(),
+    ...licenceList(),
+    offlineApp(),
+    // The page may connect only to its own origin and the remote services the build names.
+    contentSecurityPolicy({
+      connect: remoteOrigins([
+        process.env.LUMORA_REMOTE_CONFIG_URL,
+        process.env.LUMORA_GEOLOCATION_URL,
+        process.env.LUMORA_FEEDBACK_ENDPOINT,
+      ]),
+      images: remoteOrigins(
+        JSON.parse(process.env.LUMORA_OTHER_APPS || "[]").map((a: { icon?: string }) =>
+          /^https?:/.test(a.icon ?? "") ? a.icon : undefined,
+        ),
+      ),
+    }),
+  ],
   define: {
     __BUILD_DATE__: JSON.stringify(process.env.LUMORA_BUILD_DATE ?? buildDateText()),
     __DEVELOPER_EMAIL__: JSON.stringify(process.env.LUMORA_DEVELOPER_EMAIL ?? "support@lumora.app"),

@@ -1,7 +1,7 @@
 // The installed app without a network, and a new version arriving: the service worker
 // serves the whole app from its precache, and a new build is offered with "Reload".
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
+import { cpSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -52,6 +52,45 @@ describe("the app offline", () => {
       await page.reload();
       await page.waitForFunction(() => window.lumora !== undefined, undefined, { timeout: 10_000 });
       assert.equal(await page.evaluate(() => navigator.onLine), false);
+      await waitForReading(page, 40);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the app in a sub-folder of a static host", () => {
+  let browser: Browser;
+  let server: Server;
+  const hostDir = join(artifactsDir, "static-host");
+  before(async () => {
+    rmSync(hostDir, { recursive: true, force: true });
+    mkdirSync(join(hostDir, "tools"), { recursive: true });
+    cpSync(appDistDir, join(hostDir, "tools", "lumora"), { recursive: true });
+    server = createServer(staticHandler({ root: hostDir }));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+    server?.closeAllConnections();
+    await new Promise<void>((resolve) => server?.close(() => resolve()) ?? resolve());
+  });
+
+  it("measures there, and offline from there", { timeout }, async () => {
+    const { page, context, errors } = await newPage(browser);
+    try {
+      const port = (server.address() as AddressInfo).port;
+      await page.goto(`http://localhost:${port}/tools/lumora/?camera=simulated&depth=40`);
+      await waitForReading(page, 40);
+      await waitForOfflineReady(page);
+      assert.equal(
+        await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL),
+        `http://localhost:${port}/tools/lumora/sw.js`,
+      );
+      await context.setOffline(true);
+      await page.reload();
       await waitForReading(page, 40);
       assert.deepEqual(errors, []);
     } finally {
