@@ -27,6 +27,7 @@ import { webReview } from "../platform/web/webReview";
 import { WebShare } from "../platform/web/webShare";
 import { WebWakeLock } from "../platform/web/webWakeLock";
 import "./app.css";
+import { showFeedbackDialog, showThanksDialog } from "../screens/support/FeedbackDialogs";
 import { ErrorDisplay, showStartupFailure } from "./ErrorDisplay";
 import { installCameraComponent } from "./installCameraComponent";
 import { MeasurementScreen } from "./measurementScreen";
@@ -87,7 +88,6 @@ async function main(): Promise<void> {
 
 // Dialogs open on a tap: their code loads then, not with the first screen.
 const dialogs = () => import("./dialogs");
-const feedbackDialogs = () => import("../screens/support/FeedbackDialogs");
 
 function runApp(camera: CameraChannel): void {
   void lockPortrait();
@@ -138,10 +138,8 @@ function runApp(camera: CameraChannel): void {
       share: new WebShare(),
       appVersion: __APP_VERSION__,
       packageName: __APP_PACKAGE_NAME__,
-      showFeedbackDialog: (request, look) =>
-        feedbackDialogs().then((d) => d.showFeedbackDialog(request, look)),
-      showThanksDialog: (request, look) =>
-        void feedbackDialogs().then((d) => d.showThanksDialog(request, look)),
+      showFeedbackDialog,
+      showThanksDialog,
     },
   });
   screen.initState([() => null, () => null]);
