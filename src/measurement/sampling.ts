@@ -41,11 +41,6 @@ export function pixelsPerSample(): number {
   return currentPixelsPerSample;
 }
 
-/** Puts `pixelsPerSample` back to its start value (tests only). */
-export function resetPixelsPerSampleForTests(): void {
-  currentPixelsPerSample = -1;
-}
-
 /**
  * Sums the luminance of every `sampleDistance`-th row, from row H − 20 toward row 0 while
  * the row is above 20, over columns 20 … ⌊W/2⌋ − 21 of the first plane. Rows are addressed
