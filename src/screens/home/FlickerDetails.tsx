@@ -58,6 +58,7 @@ export const FlickerDetails = memo(function FlickerDetails(props: {
   open: boolean;
   onToggle: (open: boolean) => void;
   width: number;
+  /** The layout scale (the screen's `_uiScale`): every size here is multiplied by it. */
   s: number;
 }) {
   const { view, s } = props;

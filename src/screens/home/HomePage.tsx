@@ -34,6 +34,7 @@ import "./home.css";
 export const FrequencyRow = memo(function FrequencyRow(props: {
   valueText: string;
   colour: string;
+  /** The layout scale (the screen's `_uiScale`): every size here is multiplied by it. */
   s: number;
 }) {
   return (

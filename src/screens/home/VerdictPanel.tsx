@@ -73,6 +73,7 @@ const WaveAxis = memo(function WaveAxis(props: { width: number; height: number; 
 export interface VerdictPanelProps {
   width: number;
   height: number;
+  /** The layout scale (the screen's `_uiScale`): every size here is multiplied by it. */
   s: number;
   flicker: number;
   wavePhase: number;

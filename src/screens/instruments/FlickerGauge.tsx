@@ -37,7 +37,7 @@ export const liveGlowColour = 0xffd8c79c;
 export interface FlickerGaugeProps {
   /** Card width in CSS pixels: the dial's box is as wide. */
   width: number;
-  /** The size factor of fonts. */
+  /** The layout scale (the screen's `_uiScale`): the texts are sized by it, the dial by `width`. */
   s: number;
   /** CSS colour of the two markers. */
   markerColour: string;

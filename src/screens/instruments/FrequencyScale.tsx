@@ -84,6 +84,7 @@ function markerPath(layout: FrequencyScaleLayout): string {
 
 /** What the frequency scale shows. */
 export interface FrequencyScaleProps {
+  /** The layout scale (the screen's `_uiScale`): every size here is multiplied by it. */
   s: number;
   flickerReported: number;
   frequencyReported: number;
