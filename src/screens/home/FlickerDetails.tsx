@@ -1,50 +1,9 @@
 import { memo } from "preact/compat";
 import { bodyTextColour, cssColour, darkGrey, frequencyBlue } from "../common/colours";
 import { verdictGreen, verdictYellow } from "../instruments/verdictColour";
+import { detailsChart, riskPath, riskPoint, waveformPath } from "./detailsCharts";
 import { detailsHeading, type FlickerDetailsView, riskLimitLines } from "./flickerDetails";
 import "./home.css";
-
-/** Size of the two small charts, before the UI scale. */
-const chart = { width: 150, height: 70, pad: 6 } as const;
-
-/** One period of the rebuilt waveform, 0 at the bottom, scaled to its own maximum. */
-export function waveformPath(waveform: readonly number[], s: number): string {
-  const max = Math.max(...waveform, 0);
-  if (waveform.length < 2 || !(max > 0)) return "";
-  const w = chart.width * s;
-  const h = chart.height * s;
-  const p = chart.pad * s;
-  return waveform
-    .map((v, i) => {
-      const x = p + (i / (waveform.length - 1)) * (w - 2 * p);
-      const y = h - p - (Math.max(0, v) / max) * (h - 2 * p);
-      return `${i === 0 ? "M" : "L"}${x.toFixed(1)} ${y.toFixed(1)}`;
-    })
-    .join("");
-}
-
-// The risk chart's axes: 10 Hz … 3 kHz and 0.1 … 100 percent, both logarithmic.
-const hzRange = [10, 3000] as const;
-const percentRange = [0.1, 100] as const;
-
-function logPosition(value: number, [lo, hi]: readonly [number, number], span: number): number {
-  const clamped = Math.min(hi, Math.max(lo, value));
-  return (Math.log(clamped / lo) / Math.log(hi / lo)) * span;
-}
-
-/** A polyline on the risk chart through (hertz, percent) points. */
-export function riskPath(points: readonly (readonly [number, number])[], s: number): string {
-  const w = chart.width * s;
-  const h = chart.height * s;
-  const p = chart.pad * s;
-  return points
-    .map(([hz, percent], i) => {
-      const x = p + logPosition(hz, hzRange, w - 2 * p);
-      const y = h - p - logPosition(percent, percentRange, h - 2 * p);
-      return `${i === 0 ? "M" : "L"}${x.toFixed(1)} ${y.toFixed(1)}`;
-    })
-    .join("");
-}
 
 const limits = riskLimitLines();
 
@@ -62,8 +21,8 @@ export const FlickerDetails = memo(function FlickerDetails(props: {
   s: number;
 }) {
   const { view, s } = props;
-  const w = chart.width * s;
-  const h = chart.height * s;
+  const w = detailsChart.width * s;
+  const h = detailsChart.height * s;
   const text = cssColour(bodyTextColour);
   const wave = waveformPath(view.waveform, s);
   const point = view.riskPoint;
@@ -139,12 +98,8 @@ export const FlickerDetails = memo(function FlickerDetails(props: {
             />
             {point && (
               <circle
-                cx={chart.pad * s + logPosition(point.hz, hzRange, w - 2 * chart.pad * s)}
-                cy={
-                  h -
-                  chart.pad * s -
-                  logPosition(point.percent, percentRange, h - 2 * chart.pad * s)
-                }
+                cx={riskPoint(point.hz, point.percent, s).x}
+                cy={riskPoint(point.hz, point.percent, s).y}
                 r={4 * s}
                 fill={cssColour(frequencyBlue)}
               />

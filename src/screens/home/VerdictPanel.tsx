@@ -1,55 +1,8 @@
 import { cssColour, darkGrey, darkText } from "../common/colours";
 import { memo } from "../common/memo";
 import { verdictGreen, verdictRed, verdictYellow } from "../instruments/verdictColour";
-import { waveSamples } from "./homeLogic";
+import { plotArea, waveFillColour, waveLabels, wavePaths, yOf } from "./waveGeometry";
 import "./home.css";
-
-/** Lowest and highest intensity the wave chart shows. */
-export const waveRange = { min: 10, max: 102 } as const;
-
-/** The labelled intensities at the chart's left side. */
-export const waveLabels = [20, 40, 60, 80, 100] as const;
-
-/** Translucent light grey under the wave. */
-export const waveFillColour = 0xcceeeeee;
-
-interface Plot {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
-
-function plotArea(width: number, height: number, s: number): Plot {
-  return { left: 38 * s, right: width - 8 * s, top: 7 * s, bottom: height - 6 * s };
-}
-
-function yOf(plot: Plot, value: number): number {
-  const fraction = (value - waveRange.min) / (waveRange.max - waveRange.min);
-  return plot.bottom - fraction * (plot.bottom - plot.top);
-}
-
-/** The wave as an SVG line path and the closed area under it. */
-export function wavePaths(
-  width: number,
-  height: number,
-  s: number,
-  phase: number,
-  flicker: number,
-): { line: string; area: string } {
-  const plot = plotArea(width, height, s);
-  const { t, y } = waveSamples(phase, flicker);
-  const lastT = t[t.length - 1] ?? 1;
-  const parts: string[] = [];
-  for (let i = 0; i < t.length; i++) {
-    const px = plot.left + ((t[i] ?? 0) / lastT) * (plot.right - plot.left);
-    const py = yOf(plot, y[i] ?? 0);
-    parts.push(`${i === 0 ? "M" : "L"}${px.toFixed(1)} ${py.toFixed(1)}`);
-  }
-  const line = parts.join("");
-  const area = `${line}L${plot.right.toFixed(1)} ${plot.bottom.toFixed(1)}L${plot.left.toFixed(1)} ${plot.bottom.toFixed(1)}Z`;
-  return { line, area };
-}
 
 const WaveAxis = memo(function WaveAxis(props: { width: number; height: number; s: number }) {
   const plot = plotArea(props.width, props.height, props.s);
