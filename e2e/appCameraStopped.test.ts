@@ -21,7 +21,7 @@ const chromium = useChromium();
 const timeout = 60_000;
 
 /** The grey of a reading that is not live, 0xFF5E5853. */
-const inactiveGrey = "rgb(94, 88, 83)";
+const inactiveGrey = "rgb(159, 152, 146)";
 
 /** The colour and glow of the meter's percentage. */
 function percentageLook(page: Page): Promise<{ colour: string; glow: string }> {

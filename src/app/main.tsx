@@ -28,12 +28,12 @@ import { WebShare } from "../platform/web/webShare";
 import { WebWakeLock } from "../platform/web/webWakeLock";
 import "./app.css";
 import { showFeedbackDialog, showThanksDialog } from "../screens/support/FeedbackDialogs";
+import { offerAppUpdates } from "./appUpdateOffer";
 import { ErrorDisplay, showStartupFailure } from "./ErrorDisplay";
 import { installCameraComponent } from "./installCameraComponent";
 import { MeasurementScreen } from "./measurementScreen";
 import { RootView } from "./RootView";
 import { beforeRunApp, fillAppDescriptor, runStartup } from "./startup";
-import { UpdateSnackBar } from "./UpdateSnackBar";
 import { websiteAddress } from "./website";
 
 /**
@@ -148,12 +148,13 @@ function runApp(camera: CameraChannel): void {
     render(
       <ErrorDisplay>
         <RootView screen={screen} />
-        <UpdateSnackBar updates={appUpdates} />
       </ErrorDisplay>,
       root,
     );
   }
   // Tests and the developer's console reach the state object here.
+  // A new version of the app, installed in the background, is offered on the snack bar.
+  offerAppUpdates(appUpdates, (request) => screen.showSnackBar(request));
   (window as unknown as { lumora?: unknown }).lumora = { screen, appUpdates };
   // The benchmarks time every rebuild with `?timing=render`; nothing is loaded otherwise.
   if (new URLSearchParams(window.location.search).get("timing") === "render") {

@@ -5,6 +5,7 @@ import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TLSSocket } from "node:tls";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   certificateHosts,
@@ -35,27 +36,41 @@ interface RawAnswer {
 }
 
 /** Sends a request line exactly as written, so no client library tidies the path. */
-function raw(port: number, method: string, path: string, headers = ""): Promise<RawAnswer> {
+function rawBytes(
+  port: number,
+  method: string,
+  path: string,
+  headers = "",
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, "127.0.0.1");
     const chunks: Buffer[] = [];
     socket.on("data", (chunk) => chunks.push(chunk));
     socket.on("error", reject);
     socket.on("end", () => {
-      const text = Buffer.concat(chunks).toString("latin1");
-      const [head = "", body = ""] = text.split("\r\n\r\n", 2);
-      const [statusLine = "", ...lines] = head.split("\r\n");
+      const all = Buffer.concat(chunks);
+      const split = all.indexOf("\r\n\r\n");
+      const [statusLine = "", ...lines] = all.subarray(0, split).toString("latin1").split("\r\n");
       const found: Record<string, string> = {};
       for (const line of lines) {
         const at = line.indexOf(":");
         found[line.slice(0, at).toLowerCase()] = line.slice(at + 1).trim();
       }
-      resolve({ status: Number(statusLine.split(" ")[1]), headers: found, body });
+      resolve({
+        status: Number(statusLine.split(" ")[1]),
+        headers: found,
+        body: all.subarray(split + 4),
+      });
     });
     socket.write(
       `${method} ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n${headers}\r\n`,
     );
   });
+}
+
+async function raw(port: number, method: string, path: string, headers = ""): Promise<RawAnswer> {
+  const answer = await rawBytes(port, method, path, headers);
+  return { ...answer, body: answer.body.toString("latin1") };
 }
 
 describe("the static server", () => {
@@ -144,6 +159,23 @@ describe("the static server", () => {
       expect(headers["permissions-policy"]).toBe("camera=(self)");
       expect(headers["content-security-policy"]).toBe("default-src 'self'; frame-ancestors 'none'");
     }
+  });
+
+  it.each([
+    ["gzip, deflate, br", "gzip"],
+    ["br", undefined],
+    ["", undefined],
+  ])("with Accept-Encoding %j sends the page as %s", async (accepted, encoding) => {
+    const answer = await rawBytes(
+      port,
+      "GET",
+      "/index.html",
+      accepted ? `Accept-Encoding: ${accepted}\r\n` : "",
+    );
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    const body = encoding === "gzip" ? gunzipSync(answer.body).toString() : answer.body.toString();
+    expect(body).toBe(page);
   });
 
   it("answers HEAD with the headers and no body", async () => {

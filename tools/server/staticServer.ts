@@ -15,6 +15,7 @@ import { realpathSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 
 /** What the handler serves, and how. */
 export interface StaticOptions {
@@ -41,6 +42,20 @@ export const contentTypes: Readonly<Record<string, string>> = {
   ".txt": "text/plain; charset=utf-8",
   ".map": "application/json; charset=utf-8",
 };
+
+/** The types worth compressing: text. Pictures and fonts are compressed already. */
+const compressible = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".svg",
+  ".yaml",
+  ".txt",
+  ".map",
+]);
 
 /** Vite names the files it hashes "name-HASH.ext", with eight URL-safe base64 characters. */
 const hashedName = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -154,13 +169,22 @@ export function staticHandler(
       plain(404, "Not found");
       return;
     }
-    const body = await readFile(found);
-    res.writeHead(200, {
+    const type = extname(found);
+    const headers: Record<string, string> = {
       ...common,
-      "content-type": contentTypes[extname(found)] ?? "application/octet-stream",
-      "content-length": String(body.length),
+      "content-type": contentTypes[type] ?? "application/octet-stream",
       "cache-control": cacheControlFor(urlPath),
-    });
+    };
+    let body = await readFile(found);
+    if (compressible.has(type)) {
+      headers.vary = "Accept-Encoding";
+      if (/\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
+        body = gzipSync(body);
+        headers["content-encoding"] = "gzip";
+      }
+    }
+    headers["content-length"] = String(body.length);
+    res.writeHead(200, headers);
     res.end(req.method === "HEAD" ? undefined : body);
   }
 

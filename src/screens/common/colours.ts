@@ -23,8 +23,8 @@ export const warningRed = 0xffff5252;
 /** Dark grey of inactive values, boxes and lines. */
 export const darkGrey = 0xff505254;
 
-/** Grey of values that are not live. */
-export const inactiveGrey = 0xff5e5853;
+/** Grey of values that are not live: #5e5853 lightened just enough to read on the cards (4.5:1). */
+export const inactiveGrey = 0xff9f9892;
 
 /** Light blue of calibrated frequencies. */
 export const frequencyBlue = 0xff42a5f5;

@@ -1,5 +1,5 @@
-import { memo } from "preact/compat";
 import { bodyTextColour, cssColour, darkGrey, frequencyBlue } from "../common/colours";
+import { memo } from "../common/memo";
 import { verdictGreen, verdictYellow } from "../instruments/verdictColour";
 import { detailsChart, riskPath, riskPoint, waveformPath } from "./detailsCharts";
 import { detailsHeading, type FlickerDetailsView, riskLimitLines } from "./flickerDetails";

@@ -386,9 +386,9 @@ describe("prepareMeasurementBuild", () => {
   it.each([
     // name, streaming, status text, factor, live, calibrated, frequency colour
     ["streaming, calibrated", true, "", 1.02, true, true, 0xff42a5f5],
-    ["streaming, uncalibrated", true, "", -1.0, true, false, 0xff5e5853],
-    ["warning, calibrated", true, "Too dark", 1.02, false, true, 0xff5e5853],
-    ["stopped, calibrated", false, "", 1.02, false, true, 0xff5e5853],
+    ["streaming, uncalibrated", true, "", -1.0, true, false, 0xff9f9892],
+    ["warning, calibrated", true, "Too dark", 1.02, false, true, 0xff9f9892],
+    ["stopped, calibrated", false, "", 1.02, false, true, 0xff9f9892],
   ])("%s", (_, streaming, status, factor, live, calibrated, colour) => {
     const model = fakeHomeModel({ _cameraController: fakeController(true, streaming) });
     model.engine._statusText = status;
@@ -403,7 +403,7 @@ describe("prepareMeasurementBuild", () => {
   it.each([
     ["no warning", "", 20, 0xff93c747],
     ["no warning, heavy", "", 100, 0xfff44336],
-    ["a warning", "Too dark", 20, 0xff5e5853],
+    ["a warning", "Too dark", 20, 0xff9f9892],
   ])("colours the percentage: %s", (_, status, flicker, colour) => {
     const model = fakeHomeModel();
     model.engine._statusText = status;
