@@ -5,6 +5,7 @@ import { HomePage } from "../screens/home/HomePage";
 import { app } from "./appDescriptor";
 import { bottomArea, type PageTag } from "./bottomArea";
 import type { MeasurementScreen } from "./measurementScreen";
+import { tabId, tabPanelId } from "./TabBar";
 
 // The first screen is the home page: the settings tab and the permission dialog load when
 // first shown.
@@ -49,7 +50,19 @@ export function RootView({ screen }: { screen: MeasurementScreen }) {
   }
   return (
     <div class="app-page">
-      <div class="app-page__body">{page}</div>
+      {tag === null ? (
+        <div class="app-page__body">{page}</div>
+      ) : (
+        // The page of the selected tab is that tab's panel.
+        <div
+          class="app-page__body"
+          role="tabpanel"
+          id={tabPanelId(screen._currentPage)}
+          aria-labelledby={tabId(screen._currentPage)}
+        >
+          {page}
+        </div>
+      )}
       {bottomArea(screen, tag)}
       {screen.permissionDialog && (
         <PermissionDialog
