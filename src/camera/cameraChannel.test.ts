@@ -525,8 +525,14 @@ describe("decodeCameraFrame", () => {
       width: 4,
       height: 2,
       planes: [{ bytes: Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8) }, { bytes: Uint8Array.of(9, 9) }],
+      exposureTimeNs: 1_000_000,
     });
     expect(Object.isFrozen(decoded.planes)).toBe(true);
+  });
+
+  it("leaves the exposure out of a frame that reports none", () => {
+    const decoded = decodeCameraFrame(withFrame("sensorExposureTime", null));
+    expect("exposureTimeNs" in decoded).toBe(false);
   });
 
   const withFrame = (key: string, value: WireValue | undefined): WireValue => {

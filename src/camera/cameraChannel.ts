@@ -374,10 +374,12 @@ export function decodeCameraFrame(event: WireValue): CameraFrame {
   const height = readInt(map, FrameKey.height);
   const width = readInt(map, FrameKey.width);
   readDoubleOrNull(map, FrameKey.lensAperture);
-  readIntOrNull(map, FrameKey.sensorExposureTime);
+  const exposureTimeNs = readIntOrNull(map, FrameKey.sensorExposureTime);
   readDoubleOrNull(map, FrameKey.sensorSensitivity);
   const planes = Object.freeze(readList(map, FrameKey.planes).map(decodePlane));
-  return { format, height, width, planes };
+  return exposureTimeNs === null
+    ? { format, height, width, planes }
+    : { format, height, width, planes, exposureTimeNs };
 }
 
 function decodeInitializedEvent(cameraId: number, args: WireValue): CameraInitializedEvent {

@@ -17,4 +17,10 @@ export interface CameraFrame {
   readonly width: number;
   readonly height: number;
   readonly planes: readonly FramePlane[];
+  /**
+   * The exposure time the camera reports for this frame, in nanoseconds; absent when it
+   * reports none. A camera applies a new exposure a few frames late, so this tells which
+   * frames already have it.
+   */
+  readonly exposureTimeNs?: number;
 }

@@ -180,3 +180,31 @@ describe("the short bursts between the normal ones", () => {
     );
   });
 });
+
+describe("the settling after an exposure change", () => {
+  const luma = new Uint8Array(640 * 480).fill(120);
+  const frameAt = (exposureS: number | undefined) => ({
+    ...lumaFrame(640, 480, luma),
+    ...(exposureS === undefined ? {} : { exposureTimeNs: Math.round(exposureS * 1e9) }),
+  });
+
+  /** Frames until the probe collects, for frames that report `reported` each time. */
+  function framesUntilCollecting(reported: (index: number) => number | undefined): number {
+    const probe = new FastFlickerProbe({ setExposure: () => {} }, () => normal, range);
+    for (let burst = 0; burst < 4; burst++) probe.onNormalBurst(170);
+    let frames = 0;
+    while (probe.phase === "settlingShort" && frames < 100)
+      probe.onFrame(frameAt(reported(frames++)));
+    return frames;
+  }
+
+  const short = 0.0000588;
+  it.each([
+    ["report no exposure", () => undefined, 4],
+    ["report the short one at once", () => short, 4],
+    ["keep reporting the old one for six frames", (i: number) => (i < 6 ? 0.001 : short), 7],
+    ["never report the asked time", () => 0.0002, 12],
+  ] as const)("waits the settle count, or longer for frames that %s", (_what, reported, frames) => {
+    expect(framesUntilCollecting(reported)).toBe(frames);
+  });
+});

@@ -162,7 +162,7 @@ export class FastFlickerProbe {
       case "normal":
         return false;
       case "settlingShort":
-        if (++this.dropped >= this.settleFrames) this.phase = "collecting";
+        if (this.settled(frame, this.short)) this.phase = "collecting";
         return true;
       case "collecting": {
         // Every row: the bands of fast pulsing are only a few rows apart.
@@ -172,9 +172,22 @@ export class FastFlickerProbe {
         return true;
       }
       case "settlingNormal":
-        if (++this.dropped >= this.settleFrames) this.phase = "normal";
+        if (this.settled(frame, this.normal())) this.phase = "normal";
         return true;
     }
+  }
+
+  /**
+   * Whether an exposure change has reached the frames: after the settle count, and where the
+   * camera reports each frame's exposure, once it reports the new one. A camera that never
+   * reports the asked time (it rounds it to its own steps) is believed after three times the
+   * settle count.
+   */
+  private settled(frame: CameraFrame, wanted: Exposure | null): boolean {
+    this.dropped++;
+    if (this.dropped < this.settleFrames) return false;
+    if (wanted === null || !reportsOther(frame, wanted)) return true;
+    return this.dropped >= 3 * Math.max(1, this.settleFrames);
   }
 
   /** Forgets the short burst under way and goes back to the normal exposure's rhythm. */
@@ -229,6 +242,17 @@ export function fastFlickerToShow(
   if (reading.depth < fastFlickerShown || reading.depth < normalFlicker + fastFlickerShown)
     return null;
   return reading.depth;
+}
+
+/** The reported exposure may differ from the asked one by this share (cameras round it). */
+const exposureTolerance = 0.1;
+
+/** Whether the frame reports an exposure time clearly other than `exposure`'s. */
+function reportsOther(frame: CameraFrame, exposure: Exposure | null): boolean {
+  const reported = frame.exposureTimeNs;
+  if (reported === undefined || exposure === null) return false;
+  const wanted = exposure.exposureS * 1e9;
+  return Math.abs(reported - wanted) > exposureTolerance * wanted;
 }
 
 /** Mean luminance per pixel of one frame's sampled lines of `perLine` pixels each. */
