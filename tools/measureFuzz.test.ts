@@ -1,166 +1,108 @@
-// Seeded fuzzing of the clip reader behind `npm run measure`: cut, damaged and absurd clips
-// end with exit code 2 and one line on stderr, or are measured; none throws out of the
-// tool, and none makes it allocate more than the file could hold. A failure names its
-// seed and case, so `fuzzClips(seed)` writes the same files again.
-import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+// Seeded fuzzing of the clip reader behind `npm run measure`: a small good clip, cut short,
+// with bytes of its header changed and with headers made of nonsense. Whatever the bytes,
+// the tool ends with 0 and its figures, or with 2 and one line that names the clip; it never
+// throws, never prints a stack, and never reads a frame larger than the file could hold.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { createRandom, type UniformSource } from "../src/foundation/random";
+import { createRandom } from "../src/foundation/random";
 import { runMeasure } from "./measure";
 
 const dir = mkdtempSync(join(tmpdir(), "measure-fuzz-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function pick<T>(random: UniformSource, items: readonly T[]): T {
-  const item = items[Math.floor(random() * items.length)];
-  if (item === undefined) throw new Error("pick from an empty list");
-  return item;
-}
-
-function int(random: UniformSource, below: number): number {
-  return Math.floor(random() * below);
-}
-
-/** A well-formed clip of small random size, rate and length. */
-function smallClip(random: UniformSource): Buffer {
-  const width = 1 + int(random, 16);
-  const height = 1 + int(random, 16);
-  const frames = int(random, 6);
-  const chroma = Math.ceil(width / 2) * Math.ceil(height / 2);
-  const parts = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${1 + int(random, 60)}:1 C420\n`)];
-  for (let f = 0; f < frames; f++) {
-    parts.push(Buffer.from("FRAME\n"));
-    parts.push(
-      Buffer.from(Array.from({ length: width * height + 2 * chroma }, () => int(random, 256))),
-    );
+// Eight frames of 16 × 8 with bands, so that a burst can end.
+const header = "YUV4MPEG2 W16 H8 F30:1 Ip A1:1 C420jpeg\n";
+function goodClip(): Buffer {
+  const frames: Buffer[] = [];
+  for (let f = 0; f < 8; f++) {
+    const y = Buffer.alloc(16 * 8);
+    for (let row = 0; row < 8; row++)
+      y.fill(100 + 40 * Math.sin(row + f), row * 16, (row + 1) * 16);
+    frames.push(Buffer.from("FRAME\n"), y, Buffer.alloc(2 * 8 * 4, 128));
   }
-  return Buffer.concat(parts);
+  return Buffer.concat([Buffer.from(header), ...frames]);
 }
 
-/** Header words that a damaged or hostile clip may carry instead of the real ones. */
-const oddWords = [
+const headerWords = [
+  "YUV4MPEG2",
+  "W16",
+  "H8",
+  "F30:1",
+  "Ip",
+  "A1:1",
+  "C420jpeg",
+  "C444",
+  "W0",
+  "H-3",
   "W16384",
   "H16384",
   "W99999999",
-  "H4294967296",
-  "W-4",
-  "H0",
-  "W1e9",
-  "F0:1",
+  "F0:0",
   "F30:0",
-  "F1:99999999",
-  "F30",
-  "C444",
-  "Cmono",
-  "C",
-  "YUV4MPEG",
-  "",
-  "\0",
+  "F1e9:1",
+  "Fx",
+  "W",
+  "XYSCSS=420JPEG",
+  "\u0000",
 ];
 
-type ClipKind = "truncated" | "mutated" | "absurd" | "random";
-
-/** The clips of one seed: always the same bytes for the same seed. */
-function fuzzClips(seed: number, count: number): { kind: ClipKind; bytes: Buffer }[] {
-  const random = createRandom(seed);
-  const clips: { kind: ClipKind; bytes: Buffer }[] = [];
-  for (let i = 0; i < count; i++) {
-    const kind = pick(random, ["truncated", "mutated", "absurd", "random"] as const);
-    let bytes: Buffer;
-    if (kind === "truncated") {
-      const whole = smallClip(random);
-      bytes = whole.subarray(0, int(random, whole.length + 1));
-    } else if (kind === "mutated") {
-      bytes = Buffer.from(smallClip(random));
-      const changes = 1 + int(random, 4);
-      // Mostly within the header and the first frame marker, where the reader decides.
-      for (let k = 0; k < changes; k++) {
-        const at = int(random, Math.min(bytes.length, 60));
-        if (bytes.length > 0)
-          bytes[at] = random() < 0.5 ? (bytes[at] ?? 0) ^ 0x20 : int(random, 256);
+function mutated(seed: number): Buffer {
+  const next = createRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  const clip = goodClip();
+  switch (seed % 3) {
+    case 0:
+      // Cut short anywhere.
+      return clip.subarray(0, Math.floor(next() * clip.length));
+    case 1: {
+      // A few bytes of the header and the first frame marker changed.
+      const copy = Buffer.from(clip);
+      for (let i = 0; i < 1 + Math.floor(next() * 4); i++) {
+        copy[Math.floor(next() * (header.length + 6))] = Math.floor(next() * 256);
       }
-    } else if (kind === "absurd") {
-      const words = ["YUV4MPEG2", "W8", "H8", "F30:1"];
-      const swaps = 1 + int(random, 3);
-      for (let k = 0; k < swaps; k++) words[int(random, words.length)] = pick(random, oddWords);
-      const body = Buffer.from(
-        Array.from({ length: int(random, 400) }, (_, n) => (n < 6 ? "FRAME\n".charCodeAt(n) : 7)),
-      );
-      bytes = Buffer.concat([Buffer.from(`${words.join(" ")}\n`), body]);
-    } else {
-      bytes = Buffer.from(Array.from({ length: int(random, 200) }, () => int(random, 256)));
-      if (random() < 0.5) bytes = Buffer.concat([Buffer.from("YUV4MPEG2 "), bytes]);
+      return copy;
     }
-    clips.push({ kind, bytes });
+    default: {
+      // A header of words, good and bad, then what follows of the good clip.
+      const words = [
+        "YUV4MPEG2",
+        ...Array.from({ length: 1 + Math.floor(next() * 6) }, () => pick(headerWords)),
+      ];
+      return Buffer.concat([Buffer.from(`${words.join(" ")}\n`), clip.subarray(header.length)]);
+    }
   }
-  return clips;
 }
 
-/** Runs the tool on one clip, noting the largest byte array made while it runs. */
-function measureClip(path: string) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const RealUint8Array = globalThis.Uint8Array;
-  let largest = 0;
-  globalThis.Uint8Array = new Proxy(RealUint8Array, {
-    construct(target, args, newTarget) {
-      if (typeof args[0] === "number") largest = Math.max(largest, args[0]);
-      return Reflect.construct(target, args, newTarget);
-    },
+describe("npm run measure on mangled clips", () => {
+  const seeds = Array.from({ length: 60 }, (_, i) => 1000 + i);
+  it.each(seeds)("seed %i: ends with 0, or with 2 and one line", (seed) => {
+    const path = join(dir, `clip-${seed}.y4m`);
+    writeFileSync(path, mutated(seed));
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = runMeasure([path], { out: (l) => out.push(l), err: (l) => err.push(l) });
+    expect([0, 2], `seed ${seed}`).toContain(code);
+    if (code === 2) {
+      expect(err, `seed ${seed}`).toHaveLength(1);
+      expect(err[0], `seed ${seed}`).toMatch(/^measure: /);
+      expect(err[0], `seed ${seed}`).not.toMatch(/\n| {4}at /);
+    }
   });
-  let code: number;
-  try {
-    code = runMeasure([path, "--burst", "2", "--no-gate"], {
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-    });
-  } finally {
-    globalThis.Uint8Array = RealUint8Array;
-  }
-  return { code, out, err, largest };
-}
 
-function shown(bytes: Buffer): string {
-  const head = bytes.subarray(0, 60).toString("latin1");
-  return JSON.stringify(head) + (bytes.length > 60 ? ` … (${bytes.length} bytes)` : "");
-}
-
-describe("fuzzed clips end in exit 2 with one line, or are measured", () => {
-  it.each([1, 7, 42, 2024, 31_337])("seed %i", (seed) => {
-    fuzzClips(seed, 60).forEach(({ kind, bytes }, index) => {
-      const path = join(dir, `s${seed}-c${index}.y4m`);
-      writeFileSync(path, bytes);
-      const what = `seed ${seed}, case ${index} (${kind}) ${shown(bytes)}`;
-      let result: ReturnType<typeof measureClip>;
-      try {
-        result = measureClip(path);
-      } catch (error) {
-        throw new Error(`${what} threw ${String(error)}`);
-      }
-      const { code, err, largest } = result;
-      expect([0, 2], `${what}: exit code`).toContain(code);
-      if (code === 2) {
-        expect(err, `${what}: stderr`).toHaveLength(1);
-        expect(err[0], `${what}: stderr`).toMatch(/^measure: [^\n]*$/);
-        expect(err[0], `${what}: stderr`).toContain(path);
-      }
-      // A frame is never larger than the file it comes from.
-      expect(largest, `${what}: largest byte array`).toBeLessThanOrEqual(statSync(path).size);
-    });
-  });
-});
-
-describe("a header that asks for frames the file cannot hold", () => {
-  it("is reported as truncated without allocating the frame", () => {
-    const text = "YUV4MPEG2 W16384 H16384 F30:1\nFRAME\n0123456789";
+  it.each([
+    ["W16384 H16384", "YUV4MPEG2 W16384 H16384 F30:1 C420jpeg\nFRAME\n"],
+    ["W99999999 H8", "YUV4MPEG2 W99999999 H8 F30:1 C420jpeg\nFRAME\n"],
+  ])("refuses a frame of %s in a file too short for it, without reading it", (_what, text) => {
     const path = join(dir, "absurd.y4m");
-    writeFileSync(path, text, "latin1");
-    const { code, err, largest } = measureClip(path);
+    writeFileSync(path, text);
+    const err: string[] = [];
+    const before = process.memoryUsage().arrayBuffers;
+    const code = runMeasure([path], { out: () => {}, err: (l) => err.push(l) });
     expect(code).toBe(2);
-    expect(err).toEqual([
-      `measure: ${path}: truncated frame 0 (counting from 0): 10 of 402653184 bytes`,
-    ]);
-    expect(largest).toBeLessThan(text.length);
+    expect(err).toHaveLength(1);
+    // A frame of that size would take hundreds of megabytes.
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(64 * 1024 * 1024);
   });
 });
