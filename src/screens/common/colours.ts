@@ -34,3 +34,22 @@ export const darkText = 0xff303234;
 
 /** The black outline that keeps texts readable over the camera picture. */
 export const blackTextShadow = "0 0 3px #000, 1px 1px 2px #000, -1px -1px 2px #000";
+
+/** The relative luminance of an opaque colour, 0 for black to 1 for white. */
+export function relativeLuminance(argb: ArgbColour): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/**
+ * The contrast ratio of two opaque colours, from 1 (the same) to 21 (black on white); text
+ * of normal size needs 4.5, large text (24 px, or 18.7 px bold) 3.
+ */
+export function contrastRatio(a: ArgbColour, b: ArgbColour): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
