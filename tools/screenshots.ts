@@ -63,7 +63,11 @@ async function main(): Promise<void> {
           const written = [`${stem}.png`];
           if (scene.scrolled) {
             const scrolls = await page.evaluate(() => {
-              const root = document.scrollingElement ?? document.documentElement;
+              // The page scrolls in its tab panel, above the tab bar.
+              const root =
+                document.querySelector(".app-page__body") ??
+                document.scrollingElement ??
+                document.documentElement;
               root.scrollTo(0, root.scrollHeight);
               return root.scrollHeight > root.clientHeight;
             });
