@@ -102,7 +102,7 @@ describe("the camera permission", () => {
       const dial = page.locator('[role="meter"][aria-label="Flickering"]');
       assert.deepEqual(
         [await dial.getAttribute("aria-valuenow"), await dial.getAttribute("aria-valuetext")],
-        [null, "no measurement"],
+        ["0", "no measurement"],
       );
       assert.equal(await page.locator('[role="img"][aria-label^="This is"]').count(), 0);
 

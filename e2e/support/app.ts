@@ -250,6 +250,8 @@ export function waitForFacts(
 export async function meterReading(page: Page): Promise<number | null> {
   const meters = page.getByRole("meter", { name: "Flickering" });
   if ((await meters.count()) === 0) return null;
+  // Without a measurement the meter rests at 0 and its text says that there is none.
+  if ((await meters.first().getAttribute("aria-valuetext")) === "no measurement") return null;
   const now = await meters.first().getAttribute("aria-valuenow");
   return now === null ? null : Number(now);
 }

@@ -95,6 +95,8 @@ export function flickerMeter(page: Page): Locator {
 export async function meterValue(page: Page): Promise<number | null> {
   const meter = flickerMeter(page);
   if ((await meter.count()) === 0) return null;
+  // Without a measurement the meter rests at 0 and its text says that there is none.
+  if ((await meter.first().getAttribute("aria-valuetext")) === "no measurement") return null;
   const now = await meter.first().getAttribute("aria-valuenow");
   return now === null ? null : Number(now);
 }

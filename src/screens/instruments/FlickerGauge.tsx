@@ -190,7 +190,9 @@ export const FlickerGauge = memo(function FlickerGauge(props: FlickerGaugeProps)
       aria-label="Flickering"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={measured ? props.flickerReported : undefined}
+      // A meter must have a value; without a measurement it rests at the bottom of the
+      // scale and its text, which is what is read out, says that there is none.
+      aria-valuenow={measured ? props.flickerReported : 0}
       aria-valuetext={measured ? percentText : noMeasurementText}
       style={{
         width: `${layout.width}px`,
