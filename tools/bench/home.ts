@@ -46,14 +46,20 @@ function recorder(page: Page, call: "rebuilds" | "longTasks" | "clear") {
   }, call);
 }
 
-export async function run(): Promise<Record<string, number>> {
-  await buildApp();
+/** Figures of the home page with the CPU slowed `cpuSlowdown` times (1: as it is). */
+export async function measureHome(cpuSlowdown = 1): Promise<Record<string, number>> {
   const clip = await makeClip({ width: 640, height: 480, fps, frames: 150, hz: 97, depth: 40 });
   const server = await serveStatic([{ prefix: "/", dir: appDistDir, spa: true }]);
   const browser = await launchChromium({ clip });
   try {
     const { page, errors } = await newPage(browser, { camera: true, phoneCamera: {} });
     await page.setViewportSize({ width: 360, height: 740 });
+    if (cpuSlowdown !== 1) {
+      // A phone's processor: DevTools slows the page's main thread this many times.
+      const session = await page.context().newCDPSession(page);
+      await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    }
+    const navigated = Date.now();
     await page.goto(`${server.url}/?timing=render`);
     await page.waitForFunction(
       () => {
@@ -62,8 +68,9 @@ export async function run(): Promise<Record<string, number>> {
         return value < 100;
       },
       undefined,
-      { timeout: 20_000 },
+      { timeout: 20_000 * cpuSlowdown },
     );
+    const firstValueMs = Date.now() - navigated;
     await page.waitForTimeout(warmUpMs);
     await recorder(page, "clear");
     await page.waitForTimeout(measureMs);
@@ -82,9 +89,15 @@ export async function run(): Promise<Record<string, number>> {
       "homeRender p95 ms": quantile(render, 0.95),
       "homeRebuild per s": rebuilds.length / (measureMs / 1000),
       "longTasks over 50ms count": longTasks.filter((t) => t.durationMs > 50).length,
+      "navigation to first meter value ms": firstValueMs,
     };
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+export async function run(): Promise<Record<string, number>> {
+  await buildApp();
+  return measureHome();
 }
