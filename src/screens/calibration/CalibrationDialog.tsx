@@ -144,11 +144,12 @@ function CalibrationDialog(props: {
  * has closed. "Set Calibration" and "Disable Calibration" each ask for confirmation; on
  * "OK" they refill the frequency ring, store the new factor and save the settings.
  */
-export function showCalibrationDialog(model: CalibrationModel): Promise<void> {
-  const { measured, known } = openingValues(
-    model.engine._frequencyReported,
-    model.engine._calibrationFactor,
-  );
+export function showCalibrationDialog(
+  model: CalibrationModel,
+  /** The reading the page shows; while the bands stand still it comes from their period. */
+  frequencyReported: number = model.engine._frequencyReported,
+): Promise<void> {
+  const { measured, known } = openingValues(frequencyReported, model.engine._calibrationFactor);
   return openDialog<void>((finish) => (
     <CalibrationDialog
       model={model}

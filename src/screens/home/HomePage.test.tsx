@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CameraStatus } from "../../camera/cameraStatus";
 import { recordLogs } from "../../foundation/testing/logRecorder";
 import { settle } from "../../foundation/testing/promises";
+import { noBands } from "../../measurement/bands";
 import { PermissionStatus } from "../../platform/permissions";
 import { getByRole, getByText, queryAllByRole, queryAllByText } from "../common/domQueries";
 import { iconPaths } from "../common/icons";
@@ -366,6 +367,24 @@ describe("measurement page", () => {
     // The dialog's code loads on the first tap.
     await vi.waitFor(() =>
       expect(getByRole(document.body, "dialog", "Frequency Calibration")).toBeTruthy(),
+    );
+  });
+
+  it("calibrates the bands' frequency while they stand still", async () => {
+    const model = fakeHomeModel({
+      bands: {
+        standing: true,
+        depthReported: 39,
+        latest: { ...noBands, periodSamples: 40, strength: 0.99, depth: 39 },
+      },
+    });
+    await build(model);
+    await click(getByRole(container, "button", "Calibrate frequency"));
+    // 5000 over a period of 40 rows: the engine's own reading (99.6) is not what is shown.
+    await vi.waitFor(() =>
+      expect(getByRole(document.body, "dialog", "Frequency Calibration").textContent).toContain(
+        "Currently Measured Frequency (Uncalibrated):125",
+      ),
     );
   });
 

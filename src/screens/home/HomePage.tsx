@@ -72,13 +72,15 @@ function MeasurementPage(props: {
   const layout = useMemo(() => measurementCardLayout(cardWidth, s), [cardWidth, s]);
   const accent = cssColour(app.accentColour);
 
+  // The dialog calibrates the reading the page shows, also while it comes from the bands.
+  const shownFrequency = view.frequencyReported;
   const openCalibration = useCallback(() => {
     // The dialog is seldom opened: its code loads on the first tap.
     void import("../calibration/CalibrationDialog").then(
-      (dialog) => dialog.showCalibrationDialog(model),
+      (dialog) => dialog.showCalibrationDialog(model, shownFrequency),
       (error: unknown) => logError(`openCalibration(): ${error}`),
     );
-  }, [model]);
+  }, [model, shownFrequency]);
   const toggleHelp = useCallback(() => model._toggleShowHelpText(), [model]);
   const toggleDetails = useCallback((open: boolean) => model.setDetailsOpen(open), [model]);
   const openInfo = useCallback(() => model.openInfoDialog(), [model]);
