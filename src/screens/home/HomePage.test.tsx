@@ -121,6 +121,11 @@ describe("demonstration mode", () => {
     expect(meter().getAttribute("aria-valuenow")).toBe("76");
     expect(meter().getAttribute("aria-valuetext")).toBe("76%");
     expect(getByText(meter(), "76%")).toBeTruthy();
+    // The dial's texts sit at their points, in pixels.
+    const placed = [...meter().querySelectorAll<HTMLElement>(".lr-gauge-text")].map((text) =>
+      [text.style.left, text.style.top].every((v) => /^\d+(\.\d+)?px$/.test(v)),
+    );
+    expect(placed).toEqual([true, true, true, true]);
     expect(marker("latest")?.getAttribute("data-value")).toBe("81");
     expect(marker("reported")?.getAttribute("data-value")).toBe("76");
     expect(frequencyRow()).toBe("Frequency 100 ");

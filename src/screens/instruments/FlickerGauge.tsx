@@ -109,13 +109,13 @@ const GaugeFace = memo(function GaugeFace({ width, s }: { width: number; s: numb
       </svg>
       <span
         class="lr-gauge-text lr-gauge-corner lr-gauge-low"
-        style={{ ...cornerStyle, left: low.x, top: low.y }}
+        style={{ ...cornerStyle, left: `${low.x}px`, top: `${low.y}px` }}
       >
         LOW
       </span>
       <span
         class="lr-gauge-text lr-gauge-corner lr-gauge-high"
-        style={{ ...cornerStyle, left: high.x, top: high.y }}
+        style={{ ...cornerStyle, left: `${high.x}px`, top: `${high.y}px` }}
       >
         HIGH
       </span>
@@ -210,8 +210,8 @@ export const FlickerGauge = memo(function FlickerGauge(props: FlickerGaugeProps)
       <span
         class="lr-gauge-text lr-gauge-percentage"
         style={{
-          left: percentage.x,
-          top: percentage.y,
+          left: `${percentage.x}px`,
+          top: `${percentage.y}px`,
           fontSize: `${55 * props.s * layout.k}px`,
           color: props.textColour,
           textShadow: props.live ? `0 0 5px ${cssColour(liveGlowColour)}` : "none",
@@ -222,8 +222,8 @@ export const FlickerGauge = memo(function FlickerGauge(props: FlickerGaugeProps)
       <span
         class="lr-gauge-text lr-gauge-flickering"
         style={{
-          left: flickering.x,
-          top: flickering.y,
+          left: `${flickering.x}px`,
+          top: `${flickering.y}px`,
           fontSize: `${30 * props.s * layout.k}px`,
           color: props.textColour,
         }}
