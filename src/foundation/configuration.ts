@@ -26,12 +26,42 @@ export interface YamlParseOptions {
   readonly maxAliasCount?: number;
 }
 
+/** How deep a YAML text may nest (see `nestingDepth`); the app's own files stay below 20. */
+export const maxYamlNesting = 128;
+
+/**
+ * An upper estimate of how deep a YAML text nests: the widest indentation of a line with
+ * the block indicators ("- ", "? ") that open it, plus the deepest flow brackets. Brackets
+ * inside quotes and comments count too, which can only overestimate.
+ */
+export function nestingDepth(text: string): number {
+  let block = 0;
+  for (const line of text.split("\n")) {
+    const opening = /^( *)((?:[-?][ \t]+)*)/.exec(line);
+    const indicators = opening?.[2]?.replace(/[ \t]/g, "").length ?? 0;
+    block = Math.max(block, (opening?.[1]?.length ?? 0) + indicators);
+  }
+  let flow = 0;
+  let deepest = 0;
+  for (const char of text) {
+    if (char === "[" || char === "{") deepest = Math.max(deepest, ++flow);
+    else if ((char === "]" || char === "}") && flow > 0) flow--;
+  }
+  return block + deepest;
+}
+
 /**
  * Parses one YAML document. The library is loaded on first use, so it stays out of the first
  * screen's bundle. Throws the library's error for a syntax error, a duplicate key, more than
- * one document or too many aliases.
+ * one document or too many aliases, and an error of its own for a text that nests deeper
+ * than `maxYamlNesting`: the library reads nesting by recursion, and a few thousand levels
+ * overflow the stack, which can bring the whole page down rather than throw.
  */
 export async function parseYaml(text: string, options: YamlParseOptions = {}): Promise<YamlValue> {
+  const depth = nestingDepth(text);
+  if (depth > maxYamlNesting) {
+    throw new Error(`the YAML text nests ${depth} levels deep, more than ${maxYamlNesting}`);
+  }
   const { parse } = await import("yaml");
   return parse(text, {
     // Without this, 3 and 3.0 both come back as the number 3.
