@@ -3,7 +3,8 @@
 // RangeError, a TypeError or an enumeration's argument error. A failure names its seed
 // and case, so `fuzzCases(seed)` gives the same bytes again.
 import { describe, expect, it } from "vitest";
-import { createRandom, type UniformSource } from "../foundation/random";
+import { createRandom } from "../foundation/random";
+import { int, pick } from "../foundation/testing/fuzz";
 import {
   decodeCameraFrame,
   decodeCameraListing,
@@ -80,16 +81,6 @@ const decoders: readonly [string, (bytes: Uint8Array) => unknown][] = [
   ["camera listing", (bytes) => decodeCameraListing(decodeMessage(bytes), () => {})],
   ["frame", (bytes) => decodeCameraFrame(decodeMessage(bytes))],
 ];
-
-function pick<T>(random: UniformSource, items: readonly T[]): T {
-  const item = items[Math.floor(random() * items.length)];
-  if (item === undefined) throw new Error("pick from an empty list");
-  return item;
-}
-
-function int(random: UniformSource, below: number): number {
-  return Math.floor(random() * below);
-}
 
 /** Nested lists (or maps with a text key) around a null, `depth` levels deep. */
 function nested(depth: number, asMap: boolean): Uint8Array {
