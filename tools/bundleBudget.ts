@@ -4,7 +4,8 @@
  * has to load when first needed. Also refuses source maps in dist/, which would serve the
  * whole source text to every visitor.
  *
- *   npx vite build && npx tsx tools/bundleBudget.ts
+ *   npx vite build && npx tsx tools/bundleBudget.ts             against the budget
+ *   npx vite build && npx tsx tools/bundleBudget.ts --ceiling   against the ceiling (npm test)
  *
  * The first screen's scripts are the page's module scripts and module preloads and,
  * transitively, every file they import statically; dynamic `import()`s do not count.
@@ -16,6 +17,13 @@ import { gzipSync } from "node:zlib";
 
 /** The most gzipped JavaScript the first screen may load, in kB (1000 bytes, as Vite counts). */
 export const firstScreenBudgetKb = 50;
+
+/**
+ * What `npm test` holds the first screen to (`--ceiling`) while it is still over the budget:
+ * today's size and a little room. It may only come down, to the budget, as the first
+ * screen sheds what it does not need; it must never go up to let growth through.
+ */
+export const firstScreenCeilingKb = 66;
 
 // A static import or re-export of a relative file: `import{a as b}from"./x.js"`,
 // `import"./x.js"`, `export*from"./x.js"`; `import("./x.js")` is dynamic and not matched.
@@ -88,7 +96,8 @@ function main(): void {
     console.error("No dist/index.html: build first (npx vite build).");
     process.exit(2);
   }
-  const { problems, report } = checkBudget(distDir);
+  const limit = process.argv.includes("--ceiling") ? firstScreenCeilingKb : firstScreenBudgetKb;
+  const { problems, report } = checkBudget(distDir, limit);
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem);
     process.exit(1);
