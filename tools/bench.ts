@@ -4,6 +4,7 @@
  *   npm run bench                      table of all figures
  *   npm run bench -- --json            one JSON object of all figures by name
  *   npm run bench -- --only measurement[,other]   only the named modules
+ *   npm run bench -- --soak MINUTES    only the soak (tools/benchSoak.ts): heap and frames
  *
  * Each module exports `run(): Promise<Record<string, number>>`; progress goes to stderr so
  * that `--json` output stays clean.
@@ -19,10 +20,11 @@ interface BenchModule {
 interface Options {
   json: boolean;
   only: Set<string> | undefined;
+  soakMinutes: number | undefined;
 }
 
 function parseArgs(args: readonly string[]): Options {
-  const options: Options = { json: false, only: undefined };
+  const options: Options = { json: false, only: undefined, soakMinutes: undefined };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === "--json") options.json = true;
@@ -31,6 +33,10 @@ function parseArgs(args: readonly string[]): Options {
       if (!value) throw new Error("--only needs a module name");
       options.only ??= new Set();
       for (const name of value.split(",")) if (name) options.only.add(name);
+    } else if (arg === "--soak") {
+      const minutes = Number(args[++i]);
+      if (!(minutes > 0)) throw new Error("--soak needs the minutes to measure, such as 10");
+      options.soakMinutes = minutes;
     } else throw new Error(`unknown argument ${arg}`);
   }
   return options;
@@ -58,6 +64,12 @@ async function main(): Promise<void> {
 
   const figures: Record<string, number> = {};
   let failed = false;
+  const soakMinutes = options.soakMinutes;
+  if (soakMinutes !== undefined) {
+    chosen.length = 0;
+    const { soak } = await import("./benchSoak");
+    Object.assign(figures, await soak(soakMinutes));
+  }
   for (const name of chosen) {
     process.stderr.write(`bench: ${name} …\n`);
     try {
