@@ -730,6 +730,23 @@ describe("a camera that stops by itself", () => {
     },
   );
 
+  it.each([
+    ["taken back", PermissionStatus.denied, false, { okCount: 0, explainBrowserSettings: false }],
+    ["still given", PermissionStatus.granted, true, null],
+  ])(
+    "asks for the permission when it was %s as the camera stopped",
+    async (_, status, stopped, dialog) => {
+      const r = await measuring();
+      r.permissions.status = status;
+      r.permissions.answerToRequest = PermissionStatus.denied;
+      await cameraStops(r);
+      await settleAll();
+      expect(r.host._cameraStopped).toBe(stopped);
+      expect(r.host.permissionDialog).toEqual(dialog);
+      expect(r.host._permissionStatus).toBe(stopped ? null : PermissionStatus.denied);
+    },
+  );
+
   it("does nothing on Try again while the camera runs", async () => {
     const r = await measuring();
     r.setup.reopenStoppedCamera();

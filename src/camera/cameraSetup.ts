@@ -10,7 +10,11 @@ import { textForm } from "../foundation/textForm";
 import { type Exposure, FastFlickerProbe } from "../measurement/fastFlicker";
 import type { FlickerEngine } from "../measurement/flickerEngine";
 import { AppLifecycleState, lifecycleStateText } from "../platform/lifecycle";
-import { type PermissionService, PermissionStatus } from "../platform/permissions";
+import {
+  type PermissionService,
+  PermissionStatus,
+  permissionStatusText,
+} from "../platform/permissions";
 import type { CameraInfo } from "./cameraChannel";
 import type { CameraController } from "./cameraController";
 import { CameraStatus, cameraStatusText } from "./cameraStatus";
@@ -225,6 +229,22 @@ export class CameraSetup {
       host.engine._statusText = cameraStoppedText;
     });
     this.release(controller);
+    // A browser also ends the camera when the user takes its permission back: then the
+    // permission is what to ask for, not a camera to try again.
+    void this.services.permissions
+      .cameraStatus()
+      .then((status) => {
+        if (status === null || status === PermissionStatus.granted) return;
+        if (!host._cameraStopped || host._cameraController !== controller) return;
+        logError(`The camera permission was taken back: ${permissionStatusText(status)}`);
+        host.setState(() => {
+          host._cameraStopped = false;
+          host._permissionStatus = status;
+          host.engine._statusText = "";
+        });
+        void this._permissionDialog();
+      })
+      .catch((error: unknown) => logError(`cameraStopped(): ${errorText(error)}`));
   }
 
   /** Opens the camera again after it stopped by itself ("Try again", or the home tab again). */
