@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { bodyTextColour, cssColour, darkGrey, frequencyBlue } from "../common/colours";
 import { memo } from "../common/memo";
 import { verdictGreen, verdictYellow } from "../instruments/verdictColour";
@@ -6,6 +7,34 @@ import { detailsHeading, type FlickerDetailsView, riskLimitLines } from "./flick
 import "./home.css";
 
 const limits = riskLimitLines();
+
+/** One small chart of the details block: a framed drawing with its caption. */
+function ChartFigure(props: {
+  s: number;
+  label: string;
+  caption: string;
+  children: ComponentChildren;
+}) {
+  const w = detailsChart.width * props.s;
+  const h = detailsChart.height * props.s;
+  return (
+    <figure>
+      <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} role="img" aria-label={props.label}>
+        <rect
+          x="0"
+          y="0"
+          width={w}
+          height={h}
+          rx={4 * props.s}
+          fill="none"
+          stroke={cssColour(darkGrey)}
+        />
+        {props.children}
+      </svg>
+      <figcaption>{props.caption}</figcaption>
+    </figure>
+  );
+}
 
 /**
  * The figures lighting engineers use, folded under the verdict: percent flicker, flicker
@@ -21,11 +50,10 @@ export const FlickerDetails = memo(function FlickerDetails(props: {
   s: number;
 }) {
   const { view, s } = props;
-  const w = detailsChart.width * s;
-  const h = detailsChart.height * s;
   const text = cssColour(bodyTextColour);
   const wave = waveformPath(view.waveform, s);
   const point = view.riskPoint;
+  const dot = point ? riskPoint(point.hz, point.percent, s) : null;
   return (
     <details
       class="lr-details"
@@ -46,67 +74,28 @@ export const FlickerDetails = memo(function FlickerDetails(props: {
         ))}
       </dl>
       <div class="lr-details-charts">
-        <figure>
-          <svg
-            width={w}
-            height={h}
-            viewBox={`0 0 ${w} ${h}`}
-            role="img"
-            aria-label="Waveform: one period of the light"
-          >
-            <rect
-              x="0"
-              y="0"
-              width={w}
-              height={h}
-              rx={4 * s}
-              fill="none"
-              stroke={cssColour(darkGrey)}
-            />
-            {wave !== "" && <path d={wave} fill="none" stroke={text} stroke-width={2 * s} />}
-          </svg>
-          <figcaption>Waveform</figcaption>
-        </figure>
-        <figure>
-          <svg
-            width={w}
-            height={h}
-            viewBox={`0 0 ${w} ${h}`}
-            role="img"
-            aria-label="Risk limits against frequency, with the lamp's point"
-          >
-            <rect
-              x="0"
-              y="0"
-              width={w}
-              height={h}
-              rx={4 * s}
-              fill="none"
-              stroke={cssColour(darkGrey)}
-            />
-            <path
-              d={riskPath(limits.noEffect, s)}
-              fill="none"
-              stroke={cssColour(verdictGreen)}
-              stroke-width={1.5 * s}
-            />
-            <path
-              d={riskPath(limits.lowRisk, s)}
-              fill="none"
-              stroke={cssColour(verdictYellow)}
-              stroke-width={1.5 * s}
-            />
-            {point && (
-              <circle
-                cx={riskPoint(point.hz, point.percent, s).x}
-                cy={riskPoint(point.hz, point.percent, s).y}
-                r={4 * s}
-                fill={cssColour(frequencyBlue)}
-              />
-            )}
-          </svg>
-          <figcaption>IEEE 1789 limits, 10 Hz to 3 kHz</figcaption>
-        </figure>
+        <ChartFigure s={s} label="Waveform: one period of the light" caption="Waveform">
+          {wave !== "" && <path d={wave} fill="none" stroke={text} stroke-width={2 * s} />}
+        </ChartFigure>
+        <ChartFigure
+          s={s}
+          label="Risk limits against frequency, with the lamp's point"
+          caption="IEEE 1789 limits, 10 Hz to 3 kHz"
+        >
+          <path
+            d={riskPath(limits.noEffect, s)}
+            fill="none"
+            stroke={cssColour(verdictGreen)}
+            stroke-width={1.5 * s}
+          />
+          <path
+            d={riskPath(limits.lowRisk, s)}
+            fill="none"
+            stroke={cssColour(verdictYellow)}
+            stroke-width={1.5 * s}
+          />
+          {dot && <circle cx={dot.x} cy={dot.y} r={4 * s} fill={cssColour(frequencyBlue)} />}
+        </ChartFigure>
       </div>
     </details>
   );
