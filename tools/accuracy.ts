@@ -5,7 +5,7 @@
 //
 //   npx tsx tools/accuracy.ts
 import { shownFlicker } from "../src/measurement/bandWatch";
-import { EngineDriver, lumaFrame } from "../src/platform/simulated/scene/engineDriver";
+import { type EngineDriver, filmScene } from "../src/platform/simulated/scene/engineDriver";
 import {
   createLight,
   figuresAfterExposure,
@@ -28,15 +28,7 @@ const lamps: [string, LightSpec][] = [
 
 function tenBursts(light: LightSpec, fps: number): EngineDriver {
   const camera = new RollingShutterCamera(light, { fps, exposureMs: 1, readoutMs: 25 });
-  const driver = new EngineDriver();
-  const luma = new Uint8Array(camera.frameBytes);
-  const frame = lumaFrame(camera.width, camera.height, luma);
-  let bursts = 0;
-  for (let index = 0; bursts < 10; index++) {
-    camera.renderFrame(index, luma);
-    if (driver.feed(frame, (index * 1000) / fps)) bursts++;
-  }
-  return driver;
+  return filmScene(camera, 10).driver;
 }
 
 const lines = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EngineDriver, lumaFrame, measureScene } from "../platform/simulated/scene/engineDriver";
+import { filmScene, measureScene } from "../platform/simulated/scene/engineDriver";
 import {
   createLight,
   figuresAfterExposure,
@@ -59,14 +59,7 @@ describe("the band watch beside the engine", () => {
   ])("shows a $name lamp at $fps fps within 3 points of its depth", ({ light, fps }) => {
     const truth = figuresAfterExposure(createLight(light), 0.001).depth * 100;
     const camera = new RollingShutterCamera(light, { fps, exposureMs: 1, readoutMs: 25 });
-    const driver = new EngineDriver();
-    const luma = new Uint8Array(camera.frameBytes);
-    const frame = lumaFrame(camera.width, camera.height, luma);
-    let bursts = 0;
-    for (let index = 0; bursts < 10; index++) {
-      camera.renderFrame(index, luma);
-      if (driver.feed(frame, (index * 1000) / fps)) bursts++;
-    }
+    const { driver } = filmScene(camera, 10);
     const shown = shownFlicker(driver.engine._flickerReported, driver.bands);
     expect(Math.abs(shown - truth)).toBeLessThanOrEqual(3);
   });
@@ -111,14 +104,7 @@ describe("the frequency of standing bands", () => {
         { kind: "sine", hz, depth: 0.4 },
         { fps, exposureMs: 1, readoutMs: 25 },
       );
-      const driver = new EngineDriver({ calibrationFactor: factor });
-      const luma = new Uint8Array(camera.frameBytes);
-      const frame = lumaFrame(camera.width, camera.height, luma);
-      let bursts = 0;
-      for (let index = 0; bursts < 3; index++) {
-        camera.renderFrame(index, luma);
-        if (driver.feed(frame, (index * 1000) / fps)) bursts++;
-      }
+      const { driver } = filmScene(camera, 3, { calibrationFactor: factor });
       expect(driver.bands.standing).toBe(true);
       const estimate = bandFrequency(driver.bands.latest.periodSamples, factor);
       expect(Math.abs(estimate - hz) / hz).toBeLessThanOrEqual(0.05);

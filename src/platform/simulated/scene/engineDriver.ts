@@ -108,6 +108,18 @@ export function measureScene(
   bursts: number,
   settings: EngineSettings = {},
 ): BurstReport[] {
+  return filmScene(camera, bursts, settings).reports;
+}
+
+/**
+ * `measureScene`, also handing back the driver, for what its engine and the stages beside
+ * it hold after the last burst.
+ */
+export function filmScene(
+  camera: RollingShutterCamera,
+  bursts: number,
+  settings: EngineSettings = {},
+): { readonly driver: EngineDriver; readonly reports: BurstReport[] } {
   const driver = new EngineDriver(settings);
   const luma = new Uint8Array(camera.frameBytes);
   const frame = lumaFrame(camera.width, camera.height, luma);
@@ -118,5 +130,5 @@ export function measureScene(
     const report = driver.feed(frame, (index * 1000) / camera.fps);
     if (report) reports.push(report);
   }
-  return reports;
+  return { driver, reports };
 }
