@@ -85,6 +85,26 @@ describe("parseYaml", () => {
     await expect(parseYaml(text)).rejects.toThrow();
   });
 
+  it.each([
+    ["a repeated key", "a: 1\nb: 2\na: 3\n", "Map keys must be unique: a at line 3"],
+    ["one integer written twice", "1: x\n0x1: y\n", "Map keys must be unique: 1 at line 2"],
+    ["a repeat in a nested map", "a:\n  b: 1\n  b: 2\n", "Map keys must be unique: b at line 3"],
+    ["a repeat in a flow map", "- {x: 1, x: 1}\n", "Map keys must be unique: x at line 1"],
+    ["null written two ways", "~: a\nnull: b\n", "Map keys must be unique: null at line 2"],
+    // A Map holds one NaN key, so the second would silently replace the first.
+    ["two NaN keys", ".nan: a\n.NaN: b\n", "Map keys must be unique: NaN at line 2"],
+  ])("refuses %s", async (_what, text, message) => {
+    await expect(parseYaml(text)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ["an integer and a text", "1: x\n'1': y\n", [1n, "1"]],
+    ["an integer and a float", "1: x\n1.5: y\n", [1n, 1.5]],
+    ["the same key in two maps", "a: {k: 1}\nb: {k: 2}\n", ["a", "b"]],
+  ])("keeps %s as different keys", async (_what, text, keys) => {
+    expect([...((await parseYaml(text)) as Map<unknown, unknown>).keys()]).toEqual(keys);
+  });
+
   it("rejects a document that uses its aliases more than allowed", async () => {
     const options = { maxAliasCount: 2 };
     await expect(parseYaml("a: &x v\nb: *x\n", options)).resolves.toBeInstanceOf(Map);

@@ -62,15 +62,54 @@ export async function parseYaml(text: string, options: YamlParseOptions = {}): P
   if (depth > maxYamlNesting) {
     throw new Error(`the YAML text nests ${depth} levels deep, more than ${maxYamlNesting}`);
   }
-  const { parse } = await import("yaml");
-  return parse(text, {
+  const { isScalar, parseDocument, visit } = await import("yaml");
+  const document = parseDocument(text, {
     // Without this, 3 and 3.0 both come back as the number 3.
     intAsBigInt: true,
-    mapAsMap: true,
+    // The library compares every key of a map with every other; `refuseDuplicateKeys` does
+    // it in one pass, so a large hostile map costs milliseconds instead of seconds.
+    uniqueKeys: false,
     // Errors throw; warnings (an unknown tag, say) must not reach the console unasked.
     logLevel: "error",
+  });
+  const [error] = document.errors;
+  if (error) throw error;
+  visit(document, {
+    Map(_key, map) {
+      refuseDuplicateKeys(
+        text,
+        map.items.map(({ key }) => (isScalar(key) ? key : {})),
+      );
+    },
+  });
+  return document.toJS({
+    mapAsMap: true,
     ...(options.maxAliasCount === undefined ? {} : { maxAliasCount: options.maxAliasCount }),
   }) as YamlValue;
+}
+
+/**
+ * Throws for the second of two scalar keys with the same value (`1` and `0x1` are the same
+ * integer, `1` and `"1"` are not, two `.nan` are the same key of a `Map`). Other keys are
+ * nodes of their own, never equal to another, so a list or an alias as a key is kept.
+ */
+function refuseDuplicateKeys(
+  text: string,
+  keys: readonly (
+    | { readonly value: unknown; readonly range?: readonly number[] | null }
+    | object
+  )[],
+): void {
+  const seen = new Set<unknown>();
+  for (const key of keys) {
+    if (!("value" in key)) continue;
+    if (seen.has(key.value)) {
+      const offset = key.range?.[0] ?? 0;
+      const line = text.slice(0, offset).split("\n").length;
+      throw new Error(`Map keys must be unique: ${String(key.value)} at line ${line}`);
+    }
+    seen.add(key.value);
+  }
 }
 
 /** The type name that an unsupported scalar logs. */
