@@ -17,8 +17,11 @@ export const backgroundColour = 0xff303234;
 /** Body text and dialog content. */
 export const bodyTextColour = 0xffa09a8b;
 
-/** Warnings and error headings. */
-export const warningRed = 0xffff5252;
+/**
+ * Warnings and error headings: the red lightened just enough (from #FF5252, 4.0:1) to be
+ * read at 4.5:1 on the page background, as body-sized warning text needs.
+ */
+export const warningRed = 0xffff6666;
 
 /** Dark grey of inactive values, boxes and lines. */
 export const darkGrey = 0xff505254;

@@ -431,7 +431,7 @@ describe("status panel", () => {
     }
     expect(row?.textContent).toBe(icon === "info" ? message : status);
     expect(row?.getAttribute("style")).toContain(
-      icon === "info" ? "rgba(255, 187, 136, 1)" : "rgba(255, 82, 82, 1)",
+      icon === "info" ? "rgba(255, 187, 136, 1)" : "rgba(255, 102, 102, 1)",
     );
     expect(row?.querySelector("path")?.getAttribute("d")).toBe(iconPaths[icon]);
   });
