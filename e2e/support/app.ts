@@ -20,7 +20,7 @@
  *   `document.visibilityState` at "visible"): `setPageVisibility` sets the state the page
  *   reads and fires "visibilitychange" as the browser would.
  */
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { newPage, type PageOptions, pageUrl, type TestPage } from "./browser";
 import { waitFor } from "./wait";
 
@@ -396,4 +396,20 @@ export async function expectCameraClosed(page: Page): Promise<void> {
   );
   if ((await screenFacts(page)).streaming) throw new Error("the stream still runs");
   await expectNoFrames(page);
+}
+
+/** The chunk with the camera's start, which the app loads with import() beside the first screen. */
+const cameraStartChunk = /\/assets\/cameraStart-[^/]+\.js$/;
+
+/**
+ * Holds back the camera's code, so that the page stays in its starting state until
+ * `release` lets it through. Call it before the page loads.
+ */
+export async function holdCameraCode(page: Page): Promise<{ release(): Promise<void> }> {
+  let hold: (route: Route) => void = () => {};
+  const held = new Promise<Route>((resolve) => {
+    hold = resolve;
+  });
+  await page.route(cameraStartChunk, (route) => hold(route));
+  return { release: async () => (await held).continue() };
 }

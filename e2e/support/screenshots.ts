@@ -13,7 +13,7 @@
  * seconds after a new value, so a picture taken sooner shows them on their way.
  */
 import type { Page } from "playwright-core";
-import { pageScript } from "./app";
+import { holdCameraCode, pageScript } from "./app";
 import { type LaunchOptions, phoneHostArgs } from "./browser";
 import { cameraEndScript, endCamera } from "./cameraEnd";
 import { makeClip } from "./clips";
@@ -99,6 +99,18 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
     launch: async () => ({}),
     open: simulated,
     prepare: settledMeasurement,
+  },
+  {
+    name: "starting",
+    what: "the first screen: the home page, starting, while the camera's code loads",
+    launch: async () => ({}),
+    open: { ...simulated, waitForStart: false },
+    beforeStart: async (page) => {
+      await holdCameraCode(page);
+    },
+    prepare: async (page) => {
+      await page.getByText("Camera initialization...").waitFor();
+    },
   },
   {
     name: "measuring-details",

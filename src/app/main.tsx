@@ -1,14 +1,11 @@
 import { render } from "preact";
-import { CameraChannel } from "../camera/cameraChannel";
-import { createMessengerPair } from "../camera/messenger";
-import { TextureRegistry } from "../camera/textureRegistry";
+import type { HomeCamera } from "../camera/homeCamera";
 import { configureLocalisation, restoreLanguage } from "../foundation/localisation";
 import { openUrl, setUrlLauncher } from "../foundation/openUrl";
 import { installCustomerDataService } from "../foundation/userAttributes";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { readAsset } from "../platform/web/assetReader";
-import { registerWebCameraComponent } from "../platform/web/camera/webCameraComponent";
 import { reportStartupFailure, reportUncaughtErrors } from "../platform/web/errorReporting";
 import { fetchLicenceList } from "../platform/web/licenceFile";
 import { LocalStoragePreferences } from "../platform/web/localStoragePreferences";
@@ -30,7 +27,6 @@ import "./app.css";
 import { showFeedbackDialog, showThanksDialog } from "../screens/support/FeedbackDialogs";
 import { offerAppUpdates } from "./appUpdateOffer";
 import { ErrorDisplay, showStartupFailure } from "./ErrorDisplay";
-import { installCameraComponent } from "./installCameraComponent";
 import { MeasurementScreen } from "./measurementScreen";
 import { RootView } from "./RootView";
 import { beforeRunApp, fillAppDescriptor, runStartup } from "./startup";
@@ -40,27 +36,34 @@ import { websiteAddress } from "./website";
  * The composition root: the only place that picks implementations. The camera component
  * (the browser's, or the simulated one for `?camera=simulated`) answers on one end of the
  * messenger; the app speaks to it only through the camera channel on the other end.
+ *
+ * The home page is drawn, starting, before the camera's code has arrived: that code is most
+ * of the app's, and listing the cameras can take a while. It loads from the first moment,
+ * beside the first screen, and the page starts once the cameras are listed.
  */
 async function main(): Promise<void> {
-  let camera: CameraChannel | undefined;
+  const cameraCode = Promise.all([
+    import("./cameraStart"),
+    import("../platform/web/camera/webCameraComponent"),
+  ]);
+  let screen: MeasurementScreen | undefined;
+  let camera: HomeCamera | undefined;
   const setUp = async () => {
     fillAppDescriptor(websiteAddress(__WEBSITE__, window.location.href));
     setUrlLauncher(new WebUrlLauncher());
-    const { app: appEnd, component } = createMessengerPair();
-    // The component registers each camera's preview here; the channel finds it for the pane.
-    const textures = new TextureRegistry();
-    await installCameraComponent(window.location.href, component, {
+    screen = showHomePage();
+    const [{ startCamera }, { registerWebCameraComponent }] = await cameraCode;
+    camera = await startCamera(window.location.href, {
       loadCameraChoice: () => import("./cameraComponentFromAddress"),
-      registerWebCameraComponent: (messenger) =>
+      registerWebCameraComponent: (messenger, textures) =>
         registerWebCameraComponent(messenger, { textures }),
-      simulated: { createPreview: createCanvasPreview, clock: systemClock, textures },
+      simulated: { createPreview: createCanvasPreview, clock: systemClock },
     });
-    camera = new CameraChannel(appEnd, { textures });
   };
-  // The later steps run only once the set-up has made the channel.
-  const channel = (): CameraChannel => {
-    if (!camera) throw new Error("the camera channel is not set up");
-    return camera;
+  // The later steps run only once the set-up has drawn the page and made the channel.
+  const started = (): { screen: MeasurementScreen; camera: HomeCamera } => {
+    if (!screen || !camera) throw new Error("the camera channel is not set up");
+    return { screen, camera };
   };
   // Every failure of the start ends on a page that says what failed, never on a blank one.
   await runStartup(
@@ -73,10 +76,10 @@ async function main(): Promise<void> {
             storeFlavour: __STORE_FLAVOUR__,
             setUpErrorDisplay: reportUncaughtErrors,
             ensureToolkitBinding: () => {},
-            availableCameras: () => channel().availableCameras(),
+            availableCameras: () => started().camera.channel.availableCameras(),
           }),
       },
-      { what: "Opening the home page", run: () => runApp(channel()) },
+      { what: "Opening the home page", run: () => runApp(started().screen, started().camera) },
     ],
     (failure) => {
       reportStartupFailure(failure.what, failure.error);
@@ -89,11 +92,10 @@ async function main(): Promise<void> {
 // Dialogs open on a tap: their code loads then, not with the first screen.
 const dialogs = () => import("./dialogs");
 
-function runApp(camera: CameraChannel): void {
-  void lockPortrait();
+/** Draws the home page, starting: the state object is made, its start comes with the camera. */
+function showHomePage(): MeasurementScreen {
   const preferences = new LocalStoragePreferences();
   configureLocalisation({ readAsset, preferences });
-  void restoreLanguage(navigator.languages ?? [navigator.language]);
   const screen: MeasurementScreen = new MeasurementScreen({
     clock: systemClock,
     preferences,
@@ -101,7 +103,6 @@ function runApp(camera: CameraChannel): void {
     lifecycle: new WebLifecycle(),
     wakeLock: new WebWakeLock(),
     motion: new WebMotionSensors(),
-    camera,
     randomDigit: defaultRandomDigit,
     scheduleRender: (renderNow) => requestAnimationFrame(() => renderNow()),
     buildDate: __BUILD_DATE__,
@@ -142,7 +143,6 @@ function runApp(camera: CameraChannel): void {
       showThanksDialog,
     },
   });
-  screen.initState([() => null, () => null]);
   const root = document.getElementById("root");
   if (root) {
     render(
@@ -152,6 +152,15 @@ function runApp(camera: CameraChannel): void {
       root,
     );
   }
+  return screen;
+}
+
+function runApp(screen: MeasurementScreen, camera: HomeCamera): void {
+  void lockPortrait();
+  void restoreLanguage(navigator.languages ?? [navigator.language]);
+  screen.initState([() => null, () => null], camera);
+  // The page drawn while it was starting is drawn again, started.
+  screen.setState();
   // Tests and the developer's console reach the state object here.
   // A new version of the app, installed in the background, is offered on the snack bar.
   offerAppUpdates(appUpdates, (request) => screen.showSnackBar(request));

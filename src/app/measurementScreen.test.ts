@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CameraChannel } from "../camera/cameraChannel";
 import { CameraStatus } from "../camera/cameraStatus";
+import { homeCamera } from "../camera/homeCamera";
 import { createMessengerPair } from "../camera/messenger";
 import { TextureRegistry } from "../camera/textureRegistry";
 import { debugUnlockCount, pressDebugAction, resetDebugModeForTests } from "../foundation/logging";
@@ -37,6 +38,8 @@ async function start(
     noCamera?: boolean;
     customerData?: MemoryCustomerData;
     review?: MemoryReviewService;
+    /** False: the screen is made but not started, as while the camera's code loads. */
+    started?: boolean;
   } = {},
 ) {
   const clock = new ManualClock(1_700_000_000_000);
@@ -62,7 +65,6 @@ async function start(
     lifecycle,
     wakeLock: new MemoryWakeLock(),
     motion: new MemoryMotionSensors(),
-    camera: channel,
     randomDigit: () => 5,
     scheduleRender: (render) => {
       renders += 1;
@@ -93,9 +95,12 @@ async function start(
   });
   // The root view builds the page at every render, as the browser's does.
   screen.onRender(() => screen.buildPage(360));
-  screen.initState([() => null, () => null]);
-  screen.buildPage(360);
-  return { clock, screen, lifecycle, simulated, prefs, renders: () => renders };
+  const startNow = () => {
+    screen.initState([() => null, () => null], homeCamera(channel));
+    screen.buildPage(360);
+  };
+  if (options.started !== false) startNow();
+  return { clock, screen, lifecycle, simulated, prefs, renders: () => renders, startNow };
 }
 
 async function run(clock: ManualClock, ms: number): Promise<void> {
@@ -259,6 +264,36 @@ describe("the measurement screen with the simulated camera", () => {
     screen.setState();
     screen.setState();
     expect(renders() - before).toBe(1);
+    simulated.dispose();
+  });
+});
+
+describe("the screen before its start", () => {
+  it("draws the home page starting, follows the tabs and leaves the camera alone", async () => {
+    const { clock, screen, simulated, startNow } = await start({ started: false });
+    expect([screen.homeBuild?.page, screen._cameraMessage]).toEqual([
+      "measurement",
+      "Camera initialization...",
+    ]);
+    screen.selectTab(1);
+    await settle();
+    expect(screen.buildPage(800)).toBe("settings");
+    expect([screen._uiScale, screen._sideMargin]).toEqual([1.5, 100]);
+    screen.selectTab(0);
+    await run(clock, 2000);
+    expect(screen.buildPage(360)).toBe("home");
+    expect([screen._cameraController, screen.pageCounters.length]).toEqual([null, 0]);
+    // No stream, no counters, no review: nothing of the start has run.
+    expect(logs.lines).toEqual([]);
+
+    startNow();
+    expect(logs.lines.slice(0, 3)).toEqual([
+      "Settings(): _useSharedPrefs true",
+      "initState()",
+      "initCamera()",
+    ]);
+    await run(clock, 4000);
+    expect(screen.isStreamingImages()).toBe(true);
     simulated.dispose();
   });
 });

@@ -1,7 +1,8 @@
-import type { CameraChannel, CameraInfo } from "../camera/cameraChannel";
-import { CameraController } from "../camera/cameraController";
-import { CameraSetup, type PermissionDialogState } from "../camera/cameraSetup";
+import type { CameraInfo } from "../camera/cameraChannel";
+import type { CameraController } from "../camera/cameraController";
+import type { CameraSetup, PermissionDialogState } from "../camera/cameraSetup";
 import { CameraStatus } from "../camera/cameraStatus";
+import type { HomeCamera } from "../camera/homeCamera";
 import {
   isDebugMode,
   logDebug,
@@ -38,6 +39,7 @@ import {
   buildDateValues,
   type HomeBuild,
   prepareHomeBuild,
+  startingHomeBuild,
   toggleShowHelpText,
 } from "../screens/home/homeLogic";
 import type { HomeAppIdentity, HomeModel } from "../screens/home/homeModel";
@@ -54,7 +56,7 @@ import { Settings } from "../utilities/settings";
 import { storedKeys, writeKey } from "../utilities/settingsKeys";
 import { app, cameras, isAmazonFlavour, setCameras } from "./appDescriptor";
 import { readAndUseSettings, saveDetailsOpen, saveSettings } from "./screenSettings";
-import { buildPage, homePageIndex, type PageChoice } from "./shell";
+import { buildPage, homePageIndex, layoutFor, type PageChoice } from "./shell";
 
 /** The outside world of the measurement screen, picked by the composition root. */
 export interface MeasurementScreenServices {
@@ -64,7 +66,6 @@ export interface MeasurementScreenServices {
   readonly lifecycle: LifecycleService;
   readonly wakeLock: WakeLockService;
   readonly motion: MotionSensors;
-  readonly camera: CameraChannel;
   /** One digit 0..9 for the frame gate. */
   randomDigit(): number;
   /** Runs `render` once, at the next animation frame; the screen coalesces its requests. */
@@ -117,10 +118,11 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   readonly bands = new BandWatch();
   /** The short bursts for fast flicker, while a camera that meets the criteria is set up. */
   fastFlicker: FastFlickerProbe | null = null;
-  readonly settings: Settings;
+  private settingsRegistry: Settings | null = null;
   readonly clock: Clock;
   readonly preferences: PreferencesService;
-  private readonly camera: CameraSetup;
+  /** The camera set-up; null until the page's start hands it the camera. */
+  private camera: CameraSetup | null = null;
   private readonly steadiness: SteadinessWatch;
   readonly occasions: Occasions;
   readonly reviewPrompting: ReviewPrompting;
@@ -199,7 +201,6 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     this.developerContactAddress = services.developerContactAddress;
     this.pageSecurity = services.pageSecurity;
     this.preferences = services.preferences;
-    this.settings = new Settings(services.preferences);
     this.engine = new FlickerEngine(
       {
         now: () => services.clock.now(),
@@ -217,14 +218,6 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
       },
       { minFrameIntervalMs: app.defaultMinFrameIntervalMs },
     );
-    this.camera = new CameraSetup(this, {
-      cameras: () => cameras() as readonly CameraInfo[] | undefined,
-      relistCameras: async () => setCameras(await services.camera.availableCameras()),
-      createController: (info) => new CameraController(info, services.camera),
-      permissions: services.permissions,
-      now: () => services.clock.now(),
-      schedule: (ms, task) => void services.clock.sleep(ms).then(task),
-    });
     this.steadiness = new SteadinessWatch(this, services.motion);
     this.occasions = new Occasions(services.clock, services.preferences);
     this.reviewPrompting = new ReviewPrompting({
@@ -239,6 +232,8 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
       () => this.setState(),
     );
     this.support = new SupportActions(this, services.support);
+    // Until its start the page can be drawn: the home page, starting.
+    this.homeBuild = startingHomeBuild(this);
   }
 
   /** Runs `change` and requests one rebuild; requests are coalesced to the next frame. */
@@ -259,7 +254,9 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
    */
   private prepareBuild(): void {
     if (this._currentPage === homePageIndex) {
-      this.homeBuild = prepareHomeBuild(this, this.clock.now());
+      this.homeBuild = this.camera
+        ? prepareHomeBuild(this, this.clock.now())
+        : startingHomeBuild(this);
     }
   }
 
@@ -269,10 +266,22 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     return () => this.renderListeners.delete(listener);
   }
 
-  /** The start of the page: camera, start-up sequence, lifecycle, usage counters. */
-  initState(pages: readonly (() => unknown)[]): void {
+  /**
+   * The start of the page: camera, start-up sequence, lifecycle, usage counters. The page
+   * may be drawn before (see `buildPage`); its camera code comes with the start.
+   */
+  initState(pages: readonly (() => unknown)[], camera: HomeCamera): void {
+    const services = this.services;
+    this.settingsRegistry = new Settings(services.preferences);
     this.mounted = true;
     logGreen("initState()");
+    this.camera = camera.createSetup(this, {
+      cameras: () => cameras() as readonly CameraInfo[] | undefined,
+      relistCameras: async () => setCameras(await camera.channel.availableCameras()),
+      permissions: services.permissions,
+      now: () => services.clock.now(),
+      schedule: (ms, task) => void services.clock.sleep(ms).then(task),
+    });
     this.initCamera();
     const dates = buildDateValues(this.services.buildDate);
     this._compileDate = dates.compileDate;
@@ -325,8 +334,21 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     this.mounted = false;
   }
 
-  /** The shell's build step; returns the page to show. */
+  /** The registry of the persisted settings, made as the first thing of the start. */
+  get settings(): Settings {
+    if (!this.settingsRegistry) throw new Error("the settings are read before the start");
+    return this.settingsRegistry;
+  }
+
+  /**
+   * The shell's build step; returns the page to show. Before the start only the layout and
+   * the chosen tab count: the stream, the counters and the review begin with the start.
+   */
   buildPage(width: number): PageChoice {
+    if (!this.camera) {
+      Object.assign(this, layoutFor(width));
+      return this._currentPage === homePageIndex ? "home" : "settings";
+    }
     return buildPage(this, width, app.pages.length);
   }
 
@@ -335,36 +357,36 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     this.setState(() => (this._currentPage = index));
   }
 
-  // Camera set-up, delegated.
+  // Camera set-up, delegated; before the start there is no camera to act on.
   initCamera(): void {
-    this.camera.initCamera();
+    this.camera?.initCamera();
   }
   _startImageStreamIfNotAlreadyStarted(): Promise<void> {
-    return this.camera._startImageStreamIfNotAlreadyStarted();
+    return this.camera?._startImageStreamIfNotAlreadyStarted() ?? Promise.resolve();
   }
   _stopImageStreamIfStarted(): Promise<void> {
-    return this.camera._stopImageStreamIfStarted();
+    return this.camera?._stopImageStreamIfStarted() ?? Promise.resolve();
   }
   _stopCamera(): void {
-    this.camera._stopCamera();
+    this.camera?._stopCamera();
   }
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this.followUsage(state);
     // A detached app has no page left to come back to: the screen ends with it.
     if (state === AppLifecycleState.detached) this.dispose();
-    else this.camera.didChangeAppLifecycleState(state);
+    else this.camera?.didChangeAppLifecycleState(state);
   }
   _refreshPermissionStatus(): Promise<void> {
-    return this.camera._refreshPermissionStatus();
+    return this.camera?._refreshPermissionStatus() ?? Promise.resolve();
   }
   permissionDialogOk(): Promise<void> {
-    return this.camera.permissionDialogOk();
+    return this.camera?.permissionDialogOk() ?? Promise.resolve();
   }
   permissionDialogSettings(): Promise<void> {
-    return this.camera.permissionDialogSettings();
+    return this.camera?.permissionDialogSettings() ?? Promise.resolve();
   }
   tryCameraAgain(): void {
-    this.camera.reopenStoppedCamera();
+    this.camera?.reopenStoppedCamera();
   }
   isStreamingImages(): boolean {
     return this._cameraController?.value.isStreamingImages ?? false;
@@ -379,7 +401,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   }
   /** The debug exposure slider: the camera set-up sends the new time to a manual camera. */
   applyExposureReciprocal(): void {
-    this.camera._setExposure();
+    this.camera?._setExposure();
   }
   /**
    * The remote step of reading the settings. Its values are shown at once: a page that does

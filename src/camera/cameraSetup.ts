@@ -17,7 +17,7 @@ import {
 } from "../platform/permissions";
 import type { CameraInfo } from "./cameraChannel";
 import type { CameraController } from "./cameraController";
-import { CameraStatus, cameraStatusText } from "./cameraStatus";
+import { CameraStatus, cameraStatusText, cameraStoppedText } from "./cameraStatus";
 import { CameraException, DeviceOrientation } from "./cameraTypes";
 
 /** Exposure time forced on the camera, in seconds: short enough to paint the flicker bands. */
@@ -48,9 +48,6 @@ export const startupKickDelaysMs = [300, 3000] as const;
 export const permissionRecheckMs = 500;
 /** A stream start this soon after the previous one is logged as suspicious. */
 export const recentStreamStartMs = 2000;
-
-/** The warning line while the camera has stopped by itself; the reading greys with it. */
-export const cameraStoppedText = "No picture from the camera";
 
 /** The error codes with which a camera component reports a missing camera permission. */
 export const permissionErrorCodes: readonly string[] = [

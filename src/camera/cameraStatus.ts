@@ -18,3 +18,6 @@ export enum CameraStatus {
 export function cameraStatusText(status: CameraStatus): string {
   return `CameraStatus.${status}`;
 }
+
+/** The warning line while the camera has stopped by itself; the reading greys with it. */
+export const cameraStoppedText = "No picture from the camera";

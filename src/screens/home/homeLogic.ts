@@ -1,5 +1,4 @@
-import { cameraStoppedText } from "../../camera/cameraSetup";
-import { CameraStatus } from "../../camera/cameraStatus";
+import { CameraStatus, cameraStoppedText } from "../../camera/cameraStatus";
 import { logDebug, logError } from "../../foundation/logging";
 import { truncate } from "../../foundation/numbers";
 import { textForm } from "../../foundation/textForm";
@@ -116,6 +115,9 @@ export function chooseHomePage(
   return "measurement";
 }
 
+/** The camera line while the camera is being opened. */
+export const cameraInitialisingText = "Camera initialization...";
+
 /**
  * Recomputes the camera line before a build of the measurement page. While the camera is
  * not yet streaming it starts a permission check that requests another build when done,
@@ -147,7 +149,7 @@ export function updateCameraLine(model: HomeModel): void {
         logDebug(`_permissionStatus ${permissionStatusText(status)}`);
         model._cameraMessage = controller.value.isInitialized
           ? "Starting Camera..."
-          : "Camera initialization...";
+          : cameraInitialisingText;
         engine._statusText = "";
       } else {
         engine._statusText = allowCameraText;
@@ -363,6 +365,16 @@ export function prepareHomeBuild(model: HomeModel, now: number): HomeBuild {
   if (page !== "measurement") return { page };
   updateCameraLine(model);
   return { page, view: prepareMeasurementBuild(model) };
+}
+
+/**
+ * The home page before the page has started: the measurement page with nothing measured,
+ * its camera line saying that the camera is being opened (its code may still be loading).
+ */
+export function startingHomeBuild(model: HomeModel): HomeBuild {
+  model._cameraMessage = cameraInitialisingText;
+  model.engine._statusText = "";
+  return { page: "measurement", view: prepareMeasurementBuild(model) };
 }
 
 /**
