@@ -4,8 +4,7 @@
  * has to load when first needed. Also refuses source maps in dist/, which would serve the
  * whole source text to every visitor.
  *
- *   npx vite build && npx tsx tools/bundleBudget.ts             against the budget
- *   npx vite build && npx tsx tools/bundleBudget.ts --ceiling   against the ceiling (npm test)
+ *   npx vite build && npx tsx tools/bundleBudget.ts
  *
  * The first screen's scripts are the page's module scripts and module preloads and,
  * transitively, every file they import statically; dynamic `import()`s do not count.
@@ -17,13 +16,6 @@ import { gzipSync } from "node:zlib";
 
 /** The most gzipped JavaScript the first screen may load, in kB (1000 bytes, as Vite counts). */
 export const firstScreenBudgetKb = 50;
-
-/**
- * What `npm test` holds the first screen to (`--ceiling`) while it is still over the budget:
- * today's size and a little room. It may only come down, to the budget, as the first
- * screen sheds what it does not need; it must never go up to let growth through.
- */
-export const firstScreenCeilingKb = 66;
 
 // A static import or re-export of a relative file: `import{a as b}from"./x.js"`,
 // `import"./x.js"`, `export*from"./x.js"`; `import("./x.js")` is dynamic and not matched.
@@ -96,8 +88,7 @@ function main(): void {
     console.error("No dist/index.html: build first (npx vite build).");
     process.exit(2);
   }
-  const limit = process.argv.includes("--ceiling") ? firstScreenCeilingKb : firstScreenBudgetKb;
-  const { problems, report } = checkBudget(distDir, limit);
+  const { problems, report } = checkBudget(distDir);
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem);
     process.exit(1);
