@@ -6,6 +6,7 @@ import { installCustomerDataService } from "../foundation/userAttributes";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { readAsset } from "../platform/web/assetReader";
+import type { FrameHandledEvent } from "../platform/web/camera/framePump";
 import { reportStartupFailure, reportUncaughtErrors } from "../platform/web/errorReporting";
 import { fetchLicenceList } from "../platform/web/licenceFile";
 import { LocalStoragePreferences } from "../platform/web/localStoragePreferences";
@@ -32,6 +33,12 @@ import { RootView } from "./RootView";
 import { beforeRunApp, fillAppDescriptor, runStartup } from "./startup";
 import { websiteAddress } from "./website";
 
+/** The benchmarks time every rebuild and every frame with `?timing=render`. */
+const timingRequested = new URLSearchParams(window.location.search).get("timing") === "render";
+
+/** The frames handled while timing, until the benchmark reads and clears them. */
+const handledFrames: FrameHandledEvent[] = [];
+
 /**
  * The composition root: the only place that picks implementations. The camera component
  * (the browser's, or the simulated one for `?camera=simulated`) answers on one end of the
@@ -56,7 +63,12 @@ async function main(): Promise<void> {
     camera = await startCamera(window.location.href, {
       loadCameraChoice: () => import("./cameraComponentFromAddress"),
       registerWebCameraComponent: (messenger, textures) =>
-        registerWebCameraComponent(messenger, { textures }),
+        registerWebCameraComponent(
+          messenger,
+          timingRequested
+            ? { textures, onFrameHandled: (event) => handledFrames.push(event) }
+            : { textures },
+        ),
       simulated: { createPreview: createCanvasPreview, clock: systemClock },
     });
   };
@@ -165,9 +177,11 @@ function runApp(screen: MeasurementScreen, camera: HomeCamera): void {
   // A new version of the app, installed in the background, is offered on the snack bar.
   offerAppUpdates(appUpdates, (request) => screen.showSnackBar(request));
   (window as unknown as { lumora?: unknown }).lumora = { screen, appUpdates };
-  // The benchmarks time every rebuild with `?timing=render`; nothing is loaded otherwise.
-  if (new URLSearchParams(window.location.search).get("timing") === "render") {
-    void import("./renderTiming").then((timing) => timing.installRenderTiming(screen));
+  // Nothing of the timing is loaded without `?timing=render`.
+  if (timingRequested) {
+    void import("./renderTiming").then((timing) =>
+      timing.installRenderTiming(screen, handledFrames),
+    );
   }
 }
 

@@ -26,12 +26,26 @@ export interface LongTaskTiming {
   readonly durationMs: number;
 }
 
+/** One frame the camera component handled, as its frame pump reports it. */
+export interface FrameTiming {
+  /** The frame's capture timestamp in microseconds. */
+  readonly timestamp: number;
+  /** When the page got it from the camera, in milliseconds of `performance.now()`. */
+  readonly readAt: number;
+  /** When the app had handled it, or it was dropped. */
+  readonly handledAt: number;
+  /** Whether it reached the app. */
+  readonly sent: boolean;
+}
+
 /** What the benchmark reads back from the page. */
 export interface RenderTimingRecorder {
   /** Every rebuild completed since the start or the last `clear`. */
   rebuilds(): RebuildTiming[];
   /** Every long task (50 ms or more) since the start or the last `clear`. */
   longTasks(): LongTaskTiming[];
+  /** Every frame the browser camera handled since the start or the last `clear`. */
+  frames(): FrameTiming[];
   /** Forgets what was recorded so far. */
   clear(): void;
 }
@@ -44,8 +58,14 @@ export interface TimedScreen {
   onRender(listener: () => void): () => void;
 }
 
-/** Starts recording the rebuilds of `screen` and publishes the recorder on the global. */
-export function installRenderTiming(screen: TimedScreen): RenderTimingRecorder {
+/**
+ * Starts recording the rebuilds of `screen` and publishes the recorder on the global; the
+ * camera component adds each frame it handled to `frames`, which the recorder reads.
+ */
+export function installRenderTiming(
+  screen: TimedScreen,
+  frames: FrameTiming[] = [],
+): RenderTimingRecorder {
   let rebuilds: RebuildTiming[] = [];
   let longTasks: LongTaskTiming[] = [];
   let current: { startMs: number; renderedMs: number } | null = null;
@@ -90,9 +110,11 @@ export function installRenderTiming(screen: TimedScreen): RenderTimingRecorder {
   const recorder: RenderTimingRecorder = {
     rebuilds: () => [...rebuilds],
     longTasks: () => [...longTasks],
+    frames: () => [...frames],
     clear: () => {
       rebuilds = [];
       longTasks = [];
+      frames.length = 0;
     },
   };
   (globalThis as Record<string, unknown>)[renderTimingGlobal] = recorder;

@@ -1,12 +1,24 @@
 /**
  * The home page's rebuilds in Chromium on this machine, with the file camera playing a
- * 640×480 clip at 30 fps through a camera with a phone's manual exposure (the phone-camera
- * init script), so every processed frame rebuilds the page as on a phone:
+ * 640×480 clip at 29 fps through a camera with a phone's manual exposure (the phone-camera
+ * init script), so every processed frame rebuilds the page as on a phone. 29 fps is the rate
+ * the app asks of a camera that offers 30 (it moves a mains lamp's phase from frame to
+ * frame); a 30 fps clip would be thinned by Chromium itself, unevenly, before the app sees it.
  * - "homeRebuild median ms" (and p95, max): one rebuild, from the state object's coalesced
  *   rebuild request to the painted frame (Preact's render, style, layout and paint);
  * - "homeRender median ms" (and p95): the part of it until Preact has updated the DOM;
  * - "homeRebuild per s": how many rebuilds the page made while measuring;
- * - "longTasks over 50ms count": main-thread tasks of 50 ms or more while measuring.
+ * - "longTasks over 50ms count": main-thread tasks of 50 ms or more while measuring;
+ * - "framePath median ms" (and p95): one frame, from the track processor handing it to the
+ *   page until the app's frame callback has returned (the copy out of the VideoFrame, the
+ *   encoding, the channel, the decoding, the engine's sampling and, once a burst, its end);
+ * - "frames delivered per s": the frames the camera produced, from the span of their
+ *   timestamps and the track's frame rate (those the processor dropped count too);
+ * - "frames measured per s" and "frames measured %": those that reached the frame
+ *   callback, each second and as a share of the delivered ones. The engine's random gate
+ *   and the short bursts come after the callback: they thin frames by design;
+ * - "navigation to first meter value ms": from the navigation until the meter shows a
+ *   measured percentage.
  * The app is built and opened with `?timing=render` (src/app/renderTiming.ts).
  */
 import type { Page } from "playwright-core";
@@ -15,8 +27,9 @@ import { buildApp } from "../../e2e/support/build";
 import { makeClip } from "../../e2e/support/clips";
 import { appDistDir } from "../../e2e/support/paths";
 import { serveStatic } from "../../e2e/support/server";
+import type { FrameTiming } from "../../src/app/renderTiming";
 
-const fps = 30;
+const fps = 29;
 const warmUpMs = 3000;
 const measureMs = 10_000;
 
@@ -29,6 +42,7 @@ interface Rebuild {
 interface Recorder {
   rebuilds(): Rebuild[];
   longTasks(): { startMs: number; durationMs: number }[];
+  frames(): FrameTiming[];
   clear(): void;
 }
 
@@ -37,7 +51,7 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
-function recorder(page: Page, call: "rebuilds" | "longTasks" | "clear") {
+function recorder(page: Page, call: keyof Recorder) {
   return page.evaluate((name) => {
     const timing = (globalThis as unknown as { lumoraRenderTiming?: Recorder }).lumoraRenderTiming;
     if (!timing)
@@ -61,12 +75,9 @@ export async function measureHome(cpuSlowdown = 1): Promise<Record<string, numbe
     }
     const navigated = Date.now();
     await page.goto(`${server.url}/?timing=render`);
+    // Without a measurement the meter rests at 0 and says so; a measured value is a percentage.
     await page.waitForFunction(
-      () => {
-        const meter = document.querySelector('[role="meter"]');
-        const value = Number(meter?.getAttribute("aria-valuenow") ?? "100");
-        return value < 100;
-      },
+      () => document.querySelector('[role="meter"]')?.getAttribute("aria-valuetext")?.endsWith("%"),
       undefined,
       { timeout: 20_000 * cpuSlowdown },
     );
@@ -76,12 +87,15 @@ export async function measureHome(cpuSlowdown = 1): Promise<Record<string, numbe
     await page.waitForTimeout(measureMs);
     const rebuilds = (await recorder(page, "rebuilds")) as Rebuild[];
     const longTasks = (await recorder(page, "longTasks")) as { durationMs: number }[];
-    if (rebuilds.length === 0) {
-      throw new Error(`no rebuilds while measuring; page errors: ${errors.join("; ")}`);
+    const frames = (await recorder(page, "frames")) as FrameTiming[];
+    if (rebuilds.length === 0 || frames.length === 0) {
+      throw new Error(`no rebuilds or frames while measuring; page errors: ${errors.join("; ")}`);
     }
     const total = rebuilds.map((r) => r.paintedMs - r.startMs);
     const render = rebuilds.map((r) => r.renderedMs - r.startMs);
+    const frameFigures = frameFiguresOf(frames, await trackFrameRate(page));
     return {
+      ...frameFigures,
       "homeRebuild median ms": quantile(total, 0.5),
       "homeRebuild p95 ms": quantile(total, 0.95),
       "homeRebuild max ms": Math.max(...total),
@@ -95,6 +109,39 @@ export async function measureHome(cpuSlowdown = 1): Promise<Record<string, numbe
     await browser.close();
     await server.close();
   }
+}
+
+/** The frame rate the camera's track runs at (the app picks one that moves a lamp's phase). */
+async function trackFrameRate(page: Page): Promise<number> {
+  const rate = await page.evaluate(() => {
+    const stream = document.querySelector("video")?.srcObject;
+    return stream instanceof MediaStream ? stream.getVideoTracks()[0]?.getSettings().frameRate : 0;
+  });
+  if (!(typeof rate === "number" && rate > 0)) throw new Error("no frame rate on the camera");
+  return rate;
+}
+
+/**
+ * The frame figures of the frames handled while measuring. The camera produced a frame every
+ * 1 / `framesPerSecond` s from the first timestamp to the last; the processor hands out only
+ * those the page reads in time, and the app measures those it was sent.
+ */
+function frameFiguresOf(
+  frames: readonly FrameTiming[],
+  framesPerSecond: number,
+): Record<string, number> {
+  const timestamps = frames.map((f) => f.timestamp);
+  const spanS = (Math.max(...timestamps) - Math.min(...timestamps)) / 1e6;
+  const delivered = Math.max(frames.length, Math.round(spanS * framesPerSecond) + 1);
+  const sent = frames.filter((f) => f.sent);
+  const paths = sent.map((f) => f.handledAt - f.readAt);
+  return {
+    "framePath median ms": quantile(paths, 0.5),
+    "framePath p95 ms": quantile(paths, 0.95),
+    "frames delivered per s": delivered / (measureMs / 1000),
+    "frames measured per s": sent.length / (measureMs / 1000),
+    "frames measured %": (100 * sent.length) / delivered,
+  };
 }
 
 export async function run(): Promise<Record<string, number>> {

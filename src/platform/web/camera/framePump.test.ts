@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { EventSink } from "../../../camera/channels";
 import type { WireMap, WireValue } from "../../../camera/codec";
 import type { OpenCamera } from "./cameraOpening";
-import { FramePump, type TrackProcessorConstructor } from "./framePump";
+import { type FrameHandledEvent, FramePump, type TrackProcessorConstructor } from "./framePump";
 import { FakeTrack, fakePhoneCapabilities } from "./testing/fakeMedia";
 
 /** A 4 × 2 I420 frame whose copy waits for `copied` (at once without it). */
@@ -77,7 +77,10 @@ describe("the frame pump", () => {
   it("sends each frame's luma while the stream runs, and closes every frame", async () => {
     const frames = [fakeFrame(), fakeFrame()];
     const kept = [...frames];
-    const pump = new FramePump(processorOf(frames), undefined);
+    const handled: FrameHandledEvent[] = [];
+    const pump = new FramePump(processorOf(frames), {
+      onFrameHandled: (event) => handled.push(event),
+    });
     const sent: WireMap[] = [];
     const sink = recordingSink(sent);
     await pump.run(openCamera(), () => sink);
@@ -88,13 +91,18 @@ describe("the frame pump", () => {
     ]);
     expect(kept.map((frame) => frame.closed)).toEqual([true, true]);
     expect(pump.counters).toEqual({ read: 2, sent: 2, skipped: 0 });
+    expect(handled.map((event) => event.sent)).toEqual([true, true]);
+    expect(handled.every((event) => event.handledAt >= event.readAt)).toBe(true);
     await pump.run(null, () => sink);
   });
 
   it("drops a frame that is still being copied when the stream stops", async () => {
     let finishCopy!: () => void;
     const frame = fakeFrame(new Promise((resolve) => (finishCopy = resolve)));
-    const pump = new FramePump(processorOf([frame]), undefined);
+    const handled: FrameHandledEvent[] = [];
+    const pump = new FramePump(processorOf([frame]), {
+      onFrameHandled: (event) => handled.push(event),
+    });
     const sent: WireMap[] = [];
     const sink = recordingSink(sent);
     const camera = openCamera();
@@ -107,6 +115,7 @@ describe("the frame pump", () => {
     expect(sent).toEqual([]);
     expect(frame.closed).toBe(true);
     expect(pump.counters).toEqual({ read: 1, sent: 0, skipped: 1 });
+    expect(handled.map((event) => event.sent)).toEqual([false]);
     expect(pump.camera).toBeNull();
   });
 });

@@ -19,6 +19,25 @@ export interface FrameReadEvent {
   readonly readAt: number;
 }
 
+/** What the component reports about each frame once it is done with it, for benchmarks. */
+export interface FrameHandledEvent extends FrameReadEvent {
+  /**
+   * When the app had handled the frame (its frame callback had returned), or the frame was
+   * dropped, in `performance.now()` milliseconds.
+   */
+  readonly handledAt: number;
+  /** Whether the frame reached the app; false for a frame read but skipped. */
+  readonly sent: boolean;
+}
+
+/** What the frame pump tells its owner about each frame, both optional. */
+export interface FrameObservers {
+  /** Called for every frame read from the processor, before it is copied. */
+  readonly onFrameRead?: (event: FrameReadEvent) => void;
+  /** Called for every frame read once it was sent and handled, or skipped. */
+  readonly onFrameHandled?: (event: FrameHandledEvent) => void;
+}
+
 /** Counters of the frame path since the component was registered. */
 export interface FrameCounters {
   /** Frames read from the processor. */
@@ -64,7 +83,7 @@ export class FramePump {
 
   constructor(
     private readonly processor: TrackProcessorConstructor | undefined,
-    private readonly onFrameRead: ((event: FrameReadEvent) => void) | undefined,
+    private readonly observers: FrameObservers = {},
   ) {}
 
   /** Whether the browser can hand frames to the page at all. */
@@ -121,7 +140,8 @@ export class FramePump {
         const { value: frame, done } = await reader.read();
         if (done || !frame) break;
         this.counters.read++;
-        this.onFrameRead?.({ timestamp: frame.timestamp, readAt: performance.now() });
+        const read: FrameReadEvent = { timestamp: frame.timestamp, readAt: performance.now() };
+        this.observers.onFrameRead?.(read);
         let message: WireMap | null = null;
         try {
           if (!session.stopped) message = await this.frameMessage(frame, session.camera);
@@ -135,12 +155,14 @@ export class FramePump {
         }
         // A frame read just before the stream stopped is dropped, not sent after the stop.
         const sink = sinkNow();
-        if (message && sink && !session.stopped) {
+        const sent = message !== null && sink !== null && !session.stopped;
+        if (sent) {
           await sink.success(message);
           this.counters.sent++;
         } else {
           this.counters.skipped++;
         }
+        this.observers.onFrameHandled?.({ ...read, handledAt: performance.now(), sent });
       }
     } finally {
       session.track.stop();

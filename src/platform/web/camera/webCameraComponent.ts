@@ -32,6 +32,7 @@ import {
 import { exposureOffsetRange } from "./exposureControl";
 import {
   type FrameCounters,
+  type FrameHandledEvent,
   FramePump,
   type FrameReadEvent,
   pageTrackProcessor,
@@ -71,6 +72,8 @@ export interface WebCameraDeps {
   readonly muteLimitMs?: number;
   /** Called for every frame read from the processor, before it is copied. */
   readonly onFrameRead?: (event: FrameReadEvent) => void;
+  /** Called for every frame read once the app has handled it (or it was skipped). */
+  readonly onFrameHandled?: (event: FrameHandledEvent) => void;
 }
 
 /** The registered component. */
@@ -132,7 +135,7 @@ class WebCamera implements CameraComponentCameras, WebCameraComponent {
     });
     this.pump = new FramePump(
       "trackProcessor" in deps ? deps.trackProcessor : pageTrackProcessor(),
-      deps.onFrameRead,
+      { onFrameRead: deps.onFrameRead, onFrameHandled: deps.onFrameHandled },
     );
     this.served = serveCameraComponent(messenger, this);
     this.orientation?.addEventListener("change", this.onOrientationChange);
