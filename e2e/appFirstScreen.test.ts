@@ -2,7 +2,7 @@
 // tabs work while that code loads; the page measures once it has arrived.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { holdCameraCode, meterReading, openApp, waitForReading } from "./support/app";
+import { holdChunk, meterReading, openApp, waitForReading } from "./support/app";
 import { useChromium } from "./support/browser";
 
 const chromium = useChromium();
@@ -16,7 +16,7 @@ describe("the first screen", () => {
       query: "camera=simulated&depth=40",
       waitForStart: false,
       beforeStart: async ({ page }) => {
-        cameraCode = await holdCameraCode(page);
+        cameraCode = await holdChunk(page, "cameraStart");
       },
     });
     try {

@@ -6,6 +6,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { Page } from "playwright-core";
+import { holdChunk } from "./support/app";
 import { useChromium } from "./support/browser";
 import { dialogNamed, openHome } from "./support/home";
 import { waitFor } from "./support/wait";
@@ -104,6 +105,25 @@ describe("the feedback dialog", () => {
     dialog = await openFeedback(page);
     assert.equal(await dialog.getByRole("textbox").inputValue(), "Bands at 100 Hz & 😊 ?#+");
     assert.equal(await dialog.getByRole("textbox").getAttribute("maxlength"), "490");
+    await context.close();
+  });
+
+  it("opens once its code has arrived when asked for before", { timeout }, async () => {
+    let dialogCode: { release(): Promise<void> } | undefined;
+    const { page, context } = await openHome(chromium.browser, {
+      query: "camera=simulated",
+      camera: true,
+      beforeStart: async ({ page }) => {
+        dialogCode = await holdChunk(page, "FeedbackDialogs");
+      },
+    });
+    await page.evaluate(() => {
+      void (window as unknown as ScreenHandle).lumora.screen.giveFeedback();
+    });
+    const dialog = dialogNamed(page, "Give Feedback");
+    assert.equal(await dialog.count(), 0);
+    await dialogCode?.release();
+    await dialog.waitFor();
     await context.close();
   });
 

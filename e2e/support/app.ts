@@ -398,18 +398,16 @@ export async function expectCameraClosed(page: Page): Promise<void> {
   await expectNoFrames(page);
 }
 
-/** The chunk with the camera's start, which the app loads with import() beside the first screen. */
-const cameraStartChunk = /\/assets\/cameraStart-[^/]+\.js$/;
-
 /**
- * Holds back the camera's code, so that the page stays in its starting state until
- * `release` lets it through. Call it before the page loads.
+ * Holds back one of the app's chunks, those it loads with import(), named by its file's
+ * stem ("cameraStart" for assets/cameraStart-HASH.js), until `release` lets it through.
+ * Call it before the page loads.
  */
-export async function holdCameraCode(page: Page): Promise<{ release(): Promise<void> }> {
+export async function holdChunk(page: Page, stem: string): Promise<{ release(): Promise<void> }> {
   let hold: (route: Route) => void = () => {};
   const held = new Promise<Route>((resolve) => {
     hold = resolve;
   });
-  await page.route(cameraStartChunk, (route) => hold(route));
+  await page.route(new RegExp(`/assets/${stem}-[^/]+\\.js$`), (route) => hold(route));
   return { release: async () => (await held).continue() };
 }

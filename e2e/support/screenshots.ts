@@ -13,7 +13,7 @@
  * seconds after a new value, so a picture taken sooner shows them on their way.
  */
 import type { Page } from "playwright-core";
-import { holdCameraCode, pageScript } from "./app";
+import { holdChunk, pageScript } from "./app";
 import { type LaunchOptions, phoneHostArgs } from "./browser";
 import { cameraEndScript, endCamera } from "./cameraEnd";
 import { makeClip } from "./clips";
@@ -106,7 +106,7 @@ export const screenshotScenes: readonly ScreenshotScene[] = [
     launch: async () => ({}),
     open: { ...simulated, waitForStart: false },
     beforeStart: async (page) => {
-      await holdCameraCode(page);
+      await holdChunk(page, "cameraStart");
     },
     prepare: async (page) => {
       await page.getByText("Camera initialization...").waitFor();

@@ -1,7 +1,9 @@
 import { render } from "preact";
 import type { HomeCamera } from "../camera/homeCamera";
 import { configureLocalisation, restoreLanguage } from "../foundation/localisation";
+import { logError } from "../foundation/logging";
 import { openUrl, setUrlLauncher } from "../foundation/openUrl";
+import { textForm } from "../foundation/textForm";
 import { installCustomerDataService } from "../foundation/userAttributes";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
@@ -25,7 +27,6 @@ import { webReview } from "../platform/web/webReview";
 import { WebShare } from "../platform/web/webShare";
 import { WebWakeLock } from "../platform/web/webWakeLock";
 import "./app.css";
-import { showFeedbackDialog, showThanksDialog } from "../screens/support/FeedbackDialogs";
 import { offerAppUpdates } from "./appUpdateOffer";
 import { ErrorDisplay, showStartupFailure } from "./ErrorDisplay";
 import { MeasurementScreen } from "./measurementScreen";
@@ -103,6 +104,9 @@ async function main(): Promise<void> {
 
 // Dialogs open on a tap: their code loads then, not with the first screen.
 const dialogs = () => import("./dialogs");
+// The feedback dialogs too; their code is also fetched as soon as the page has started, so
+// that a first visit that goes offline before the service worker has stored it can open them.
+const feedbackDialogs = () => import("../screens/support/FeedbackDialogs");
 
 /** Draws the home page, starting: the state object is made, its start comes with the camera. */
 function showHomePage(): MeasurementScreen {
@@ -151,8 +155,10 @@ function showHomePage(): MeasurementScreen {
       share: new WebShare(),
       appVersion: __APP_VERSION__,
       packageName: __APP_PACKAGE_NAME__,
-      showFeedbackDialog,
-      showThanksDialog,
+      showFeedbackDialog: (request, look) =>
+        feedbackDialogs().then((d) => d.showFeedbackDialog(request, look)),
+      showThanksDialog: (request, look) =>
+        void feedbackDialogs().then((d) => d.showThanksDialog(request, look)),
     },
   });
   const root = document.getElementById("root");
@@ -173,6 +179,7 @@ function runApp(screen: MeasurementScreen, camera: HomeCamera): void {
   screen.initState([() => null, () => null], camera);
   // The page drawn while it was starting is drawn again, started.
   screen.setState();
+  feedbackDialogs().catch((error: unknown) => logError(`feedbackDialogs(): ${textForm(error)}`));
   // Tests and the developer's console reach the state object here.
   // A new version of the app, installed in the background, is offered on the snack bar.
   offerAppUpdates(appUpdates, (request) => screen.showSnackBar(request));
