@@ -335,13 +335,19 @@ describe("measurement page", () => {
     expect(scaleMarker?.getAttribute("fill") ?? null).toBe(markerFill);
   });
 
-  it("moves the wave at every build", async () => {
+  it("moves the wave at every build without drawing it again", async () => {
     const model = fakeHomeModel({ _wavePhase: 0 });
+    const strip = () => container.querySelector<HTMLElement>(".lr-verdict-strip");
+    const wave = () => strip()?.querySelector("path")?.getAttribute("d");
     await build(model);
-    const first = container.querySelector(".lr-verdict-wave path")?.getAttribute("d");
+    const [firstMove, firstWave] = [strip()?.style.transform, wave()];
     await build(model);
     expect(model._wavePhase).toBeCloseTo(-2 * 0.12566, 12);
-    expect(container.querySelector(".lr-verdict-wave path")?.getAttribute("d")).not.toBe(first);
+    expect(strip()?.style.transform).not.toBe(firstMove);
+    expect(wave()).toBe(firstWave);
+    model.engine._flickerReported = 60;
+    await build(model);
+    expect(wave()).not.toBe(firstWave);
   });
 
   it("shows the help sentence when it is on and toggles it on a tap", async () => {

@@ -1,7 +1,7 @@
 import { cssColour, darkGrey, darkText } from "../common/colours";
 import { memo } from "../common/memo";
 import { verdictGreen, verdictRed, verdictYellow } from "../instruments/verdictColour";
-import { plotArea, waveFillColour, waveLabels, wavePaths, yOf } from "./waveGeometry";
+import { plotArea, waveFillColour, waveLabels, waveShift, waveStrip, yOf } from "./waveGeometry";
 import "./home.css";
 
 const WaveAxis = memo(function WaveAxis(props: { width: number; height: number; s: number }) {
@@ -19,6 +19,27 @@ const WaveAxis = memo(function WaveAxis(props: { width: number; height: number; 
         </text>
       ))}
     </g>
+  );
+});
+
+/** The wave of one flicker, drawn again only when the flicker or the panel's size changes. */
+const WaveStrip = memo(function WaveStrip(props: {
+  width: number;
+  height: number;
+  s: number;
+  flicker: number;
+}) {
+  const strip = waveStrip(props.width, props.height, props.s, props.flicker);
+  return (
+    <svg
+      width={strip.width}
+      height={props.height}
+      viewBox={`0 0 ${strip.width} ${props.height}`}
+      aria-hidden="true"
+    >
+      <path d={strip.area} fill={cssColour(waveFillColour)} />
+      <path d={strip.line} fill="none" stroke={cssColour(darkGrey)} stroke-width={2 * props.s} />
+    </svg>
   );
 });
 
@@ -41,16 +62,13 @@ export interface VerdictPanelProps {
 /**
  * The verdict panel: over a green-to-red background, a wave whose depth is the flicker,
  * moving a little at every build, and the optional sentence that puts it into words.
+ * The wave is drawn one period longer than the chart and moved to its phase, clipped to
+ * the chart.
  * A tap anywhere switches the sentence on or off.
  */
 export const VerdictPanel = memo(function VerdictPanel(props: VerdictPanelProps) {
-  const { line, area } = wavePaths(
-    props.width,
-    props.height,
-    props.s,
-    props.wavePhase,
-    props.flicker,
-  );
+  const plot = plotArea(props.width, props.height, props.s);
+  const shift = waveShift(props.width, props.height, props.s, props.wavePhase);
   const gradient = [verdictGreen, verdictYellow, verdictRed].map(cssColour).join(", ");
   return (
     <div
@@ -71,10 +89,22 @@ export const VerdictPanel = memo(function VerdictPanel(props: VerdictPanelProps)
         aria-label={props.announced ? props.verdict : undefined}
         aria-hidden={props.announced ? undefined : "true"}
       >
-        <path d={area} fill={cssColour(waveFillColour)} />
-        <path d={line} fill="none" stroke={cssColour(darkGrey)} stroke-width={2 * props.s} />
         <WaveAxis width={props.width} height={props.height} s={props.s} />
       </svg>
+      {/* Each rebuild only moves the drawn wave: a transform, no new drawing or layout. */}
+      <div
+        class="lr-verdict-plot"
+        style={{ left: `${plot.left}px`, width: `${plot.right - plot.left}px` }}
+      >
+        <div class="lr-verdict-strip" style={{ transform: `translateX(${shift.toFixed(2)}px)` }}>
+          <WaveStrip
+            width={props.width}
+            height={props.height}
+            s={props.s}
+            flicker={props.flicker}
+          />
+        </div>
+      </div>
       {props.helpSentence !== null && (
         <p
           aria-hidden={props.announced ? undefined : "true"}

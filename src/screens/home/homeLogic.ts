@@ -195,13 +195,17 @@ export function frequencyValueText(
 
 /**
  * The wave of the verdict panel: y = 101 − X/2 + (X/2)·sin(phase + t) for t = 0, 0.12566, …
- * while t < 20. It runs between 101 − X and 101: its depth is the flicker.
+ * while t < 20 (or `length`). It runs between 101 − X and 101: its depth is the flicker.
  */
-export function waveSamples(phase: number, flicker: number): { t: number[]; y: number[] } {
+export function waveSamples(
+  phase: number,
+  flicker: number,
+  length: number = waveLength,
+): { t: number[]; y: number[] } {
   const t: number[] = [];
   const y: number[] = [];
   const half = flicker / 2;
-  for (let x = 0; x < waveLength; x += waveStep) {
+  for (let x = 0; x < length; x += waveStep) {
     t.push(x);
     y.push(101 - half + half * Math.sin(phase + x));
   }

@@ -1,6 +1,6 @@
 // The geometry of the verdict panel's wave chart: where the wave and its labels are drawn.
 
-import { waveSamples } from "./homeLogic";
+import { waveSamples, waveStep } from "./homeLogic";
 
 /** Lowest and highest intensity the wave chart shows. */
 export const waveRange = { min: 10, max: 102 } as const;
@@ -30,24 +30,45 @@ export function yOf(plot: Plot, value: number): number {
   return plot.bottom - fraction * (plot.bottom - plot.top);
 }
 
-/** The wave as an SVG line path and the closed area under it. */
-export function wavePaths(
+const fullTurn = 2 * Math.PI;
+
+/** The last t of the wave's samples: the right edge of the chart. */
+const lastT = waveSamples(0, 0).t.at(-1) ?? 1;
+
+/**
+ * The wave drawn once for a flicker, at phase 0: from the chart's left edge across its
+ * width and one period further, as an SVG line path and the closed area under it, with x
+ * measured from the chart's left edge. Shown moved left by `waveShift` of the phase and
+ * clipped to the chart, it is the wave at that phase, so a rebuild that only steps the
+ * phase moves the drawing instead of drawing it again.
+ */
+export function waveStrip(
   width: number,
   height: number,
   s: number,
-  phase: number,
   flicker: number,
-): { line: string; area: string } {
+): { line: string; area: string; width: number } {
   const plot = plotArea(width, height, s);
-  const { t, y } = waveSamples(phase, flicker);
-  const lastT = t[t.length - 1] ?? 1;
+  const perT = (plot.right - plot.left) / lastT;
+  const { t, y } = waveSamples(0, flicker, lastT + fullTurn + 2 * waveStep);
   const parts: string[] = [];
   for (let i = 0; i < t.length; i++) {
-    const px = plot.left + ((t[i] ?? 0) / lastT) * (plot.right - plot.left);
+    const px = (t[i] ?? 0) * perT;
     const py = yOf(plot, y[i] ?? 0);
     parts.push(`${i === 0 ? "M" : "L"}${px.toFixed(1)} ${py.toFixed(1)}`);
   }
   const line = parts.join("");
-  const area = `${line}L${plot.right.toFixed(1)} ${plot.bottom.toFixed(1)}L${plot.left.toFixed(1)} ${plot.bottom.toFixed(1)}Z`;
-  return { line, area };
+  const end = ((t.at(-1) ?? 0) * perT).toFixed(1);
+  const bottom = plot.bottom.toFixed(1);
+  return { line, area: `${line}L${end} ${bottom}L0.0 ${bottom}Z`, width: Math.ceil(Number(end)) };
+}
+
+/**
+ * How far, in pixels, the strip of `waveStrip` moves left to show the wave at `phase`:
+ * the wave at phase p is the strip's curve from t = p modulo one period on.
+ */
+export function waveShift(width: number, height: number, s: number, phase: number): number {
+  const plot = plotArea(width, height, s);
+  const turn = ((phase % fullTurn) + fullTurn) % fullTurn;
+  return (-turn * (plot.right - plot.left)) / lastT;
 }
