@@ -17,7 +17,11 @@ export const placeholderAspectRatio = 1.5;
 
 /** What the camera card shows in its picture slot. */
 export type CameraPicture =
-  | { readonly kind: "preview"; readonly controller: CameraController }
+  | {
+      readonly kind: "preview";
+      readonly controller: CameraController;
+      readonly aspectRatio: number;
+    }
   | { readonly kind: "greyBox"; readonly aspectRatio: number }
   | { readonly kind: "placeholder" }
   | { readonly kind: "none" };
@@ -35,12 +39,12 @@ export function cameraPicture(
   if (demonstration) return { kind: "placeholder" };
   if (controller === null) return { kind: "none" };
   const value = controller.value;
-  if (value.isInitialized && value.isStreamingImages && !imageStreamStopped) {
-    return { kind: "preview", controller };
-  }
   const aspectRatio = value.isInitialized
     ? previewGeometry(value).aspectRatio
     : defaultPreviewAspectRatio;
+  if (value.isInitialized && value.isStreamingImages && !imageStreamStopped) {
+    return { kind: "preview", controller, aspectRatio };
+  }
   return { kind: "greyBox", aspectRatio };
 }
 
@@ -53,12 +57,14 @@ function upperHalfHeight(width: number, aspectRatio: number): number {
   return width / aspectRatio / 2;
 }
 
-/** The picture: the upper half of the preview's box, or what stands in for it. */
-export const CameraPictureView = memo(function CameraPictureView(props: {
-  picture: CameraPicture;
-  width: number;
-}) {
-  const { picture, width } = props;
+/**
+ * The picture: the upper half of the preview's box, or what stands in for it. It takes the
+ * picture's fields one by one, so that a rebuild with the same picture skips it.
+ */
+export const CameraPictureView = memo(function CameraPictureView(
+  picture: CameraPicture & { width: number },
+) {
+  const { width } = picture;
   switch (picture.kind) {
     case "none":
       return null;
@@ -89,18 +95,19 @@ export const CameraPictureView = memo(function CameraPictureView(props: {
           }}
         />
       );
-    case "preview": {
-      const aspectRatio = previewGeometry(picture.controller.value).aspectRatio;
+    case "preview":
       return (
         <div
           class="lr-camera-picture"
           data-picture="preview"
-          style={{ width: `${width}px`, height: `${upperHalfHeight(width, aspectRatio)}px` }}
+          style={{
+            width: `${width}px`,
+            height: `${upperHalfHeight(width, picture.aspectRatio)}px`,
+          }}
         >
           <StablePreview controller={picture.controller} />
         </div>
       );
-    }
   }
 });
 

@@ -171,7 +171,7 @@ function MeasurementPage(props: {
         />
         <CameraCard
           width={cameraWidth}
-          picture={<CameraPictureView picture={picture} width={cameraWidth} />}
+          picture={<CameraPictureView {...picture} width={cameraWidth} />}
           charts={
             model.debugMode ? (
               <>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type BandAnalysis, noBands } from "../../measurement/bands";
-import { flickerDetails } from "./flickerDetails";
+import { flickerDetails, rememberedFlickerDetails } from "./flickerDetails";
 
 const sineBands: BandAnalysis = {
   periodSamples: 40,
@@ -46,5 +46,21 @@ describe("the details under the verdict", () => {
     expect(flickerDetails({ bands: sineBands, live: false, calibratedHz: 120 }).waveform).toEqual(
       [],
     );
+  });
+
+  it("gives the same view again until the bands, the liveness or the hertz change", () => {
+    const details = rememberedFlickerDetails();
+    const first = details({ bands: sineBands, live: true, calibratedHz: 120 });
+    expect(details({ bands: sineBands, live: true, calibratedHz: 120 })).toBe(first);
+    const changes = [
+      { bands: { ...sineBands }, live: true, calibratedHz: 120 },
+      { bands: sineBands, live: false, calibratedHz: 120 },
+      { bands: sineBands, live: true, calibratedHz: 100 },
+    ];
+    for (const input of changes) {
+      const view = details(input);
+      expect(view).not.toBe(first);
+      expect(view).toEqual(flickerDetails(input));
+    }
   });
 });

@@ -65,6 +65,26 @@ export function flickerDetails({
   };
 }
 
+/**
+ * `flickerDetails` that remembers its last answer: for the same bands, liveness and hertz
+ * it returns the same view object, so that the block, which changes once a burst, is
+ * skipped by the rebuilds of the frames between.
+ */
+export function rememberedFlickerDetails(): (input: FlickerDetailsInput) => FlickerDetailsView {
+  let last: { input: FlickerDetailsInput; view: FlickerDetailsView } | null = null;
+  return (input) => {
+    if (
+      last === null ||
+      last.input.bands !== input.bands ||
+      last.input.live !== input.live ||
+      last.input.calibratedHz !== input.calibratedHz
+    ) {
+      last = { input, view: flickerDetails(input) };
+    }
+    return last.view;
+  };
+}
+
 /** The two limit lines of the risk chart, as (hertz, percent) points from 10 Hz to 3 kHz. */
 export function riskLimitLines(): { noEffect: [number, number][]; lowRisk: [number, number][] } {
   const hz = [10, 89.999, 90, 300, 1000, 1250, 3000];

@@ -12,7 +12,7 @@ import { PermissionStatus, permissionStatusText } from "../../platform/permissio
 import { frequencyBlue, inactiveGrey } from "../common/colours";
 import { showsFrequency } from "../instruments/frequencyScaleGeometry";
 import { verdictColour } from "../instruments/verdictColour";
-import { type FlickerDetailsView, flickerDetails } from "./flickerDetails";
+import { type FlickerDetailsView, rememberedFlickerDetails } from "./flickerDetails";
 import type { HomeModel } from "./homeModel";
 
 /** Days after the build date until the app calls itself outdated. */
@@ -272,6 +272,8 @@ export interface MeasurementView {
   readonly wavePhase: number;
 }
 
+const detailsOf = rememberedFlickerDetails();
+
 /**
  * The per-build steps of the measurement page: the steadiness warning, the demonstration
  * values and the wave's step, then the values the views show.
@@ -331,7 +333,7 @@ export function prepareMeasurementBuild(model: HomeModel): MeasurementView {
     note: measuring ? measurementNote(model, flicker, fastFlicker) : "",
     fastFlicker,
     verdictFlicker: worst,
-    details: flickerDetails({
+    details: detailsOf({
       bands: model.bands.latest,
       live: measuring,
       calibratedHz: calibrated && showsFrequency(flicker, frequency) ? frequency : null,

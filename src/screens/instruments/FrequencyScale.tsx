@@ -21,7 +21,7 @@ export const scaleTickColour = 0x50303234;
 export const stripColours = [0xff2196f3, 0xffffffff, 0xffffeb3b] as const;
 
 /** The coloured strip under the frequency scale. */
-export function FrequencyStrip({ s }: { s: number }) {
+export const FrequencyStrip = memo(function FrequencyStrip({ s }: { s: number }) {
   const [blue, white, yellow] = stripColours.map(cssColour);
   return (
     <div
@@ -35,7 +35,7 @@ export function FrequencyStrip({ s }: { s: number }) {
       <div style={{ width: `${314 * s}px`, height: `${3 * s}px` }} />
     </div>
   );
-}
+});
 
 const ScaleTicks = memo(function ScaleTicks({ s }: { s: number }) {
   const layout = frequencyScaleLayout(s);
