@@ -1,6 +1,6 @@
 import type { PreferencesService } from "../platform/preferences";
 import { readKey, storedKeys, writeKey } from "../utilities/settingsKeys";
-import { type AssetReader, type ConfigMap, type ConfigValue, loadYamlFile } from "./configuration";
+import type { AssetReader, ConfigMap, ConfigValue } from "./configuration";
 import { logError, logGreen, logWhite } from "./logging";
 import { textForm } from "./textForm";
 
@@ -164,6 +164,8 @@ export async function loadInfoStrings(force: boolean): Promise<void> {
   const generation = loadGeneration;
   try {
     if (!readAsset) throw new Error("no asset reader configured");
+    // The configuration reader comes with the help dialog, not with the first screen.
+    const { loadYamlFile } = await import("./configuration");
     const infoDialogs = (await loadYamlFile(readAsset)).get("infoDialogs");
     if (!(infoDialogs instanceof Map)) throw new Error("infoDialogs is not a map");
     resolveLanguages(infoDialogs, code);
