@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CameraChannel } from "../camera/cameraChannel";
 import { CameraStatus } from "../camera/cameraStatus";
 import { homeCamera } from "../camera/homeCamera";
@@ -99,7 +99,11 @@ async function start(
     screen.initState([() => null, () => null], homeCamera(channel));
     screen.buildPage(360);
   };
-  if (options.started !== false) startNow();
+  if (options.started !== false) {
+    startNow();
+    // The start loads the review decisions' code; the manual clock must not run ahead of it.
+    await vi.dynamicImportSettled();
+  }
   return { clock, screen, lifecycle, simulated, prefs, renders: () => renders, startNow };
 }
 

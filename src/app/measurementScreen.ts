@@ -11,10 +11,9 @@ import {
   logMagenta,
   onDebugModeEnabled,
 } from "../foundation/logging";
-import { Occasions } from "../foundation/occasions";
 import type { RemoteConfigSettings } from "../foundation/remoteConfig";
 import { defaultRatingBannerSecondText } from "../foundation/remoteConfigDefaults";
-import { ReviewPrompting } from "../foundation/review";
+import type { ReviewPrompting } from "../foundation/review";
 import { textForm } from "../foundation/textForm";
 import { createUsageCounters, type TimeCounter } from "../foundation/timeCounter";
 import type { AttributeValue } from "../foundation/userAttributes";
@@ -124,8 +123,8 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   /** The camera set-up; null until the page's start hands it the camera. */
   private camera: CameraSetup | null = null;
   private readonly steadiness: SteadinessWatch;
-  readonly occasions: Occasions;
-  readonly reviewPrompting: ReviewPrompting;
+  /** The review decisions; their code loads at the start, as their first check is 20 s on. */
+  private reviewPrompting: ReviewPrompting | null = null;
 
   // Camera set-up.
   _cameraController: CameraController | null = null;
@@ -219,14 +218,6 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
       { minFrameIntervalMs: app.defaultMinFrameIntervalMs },
     );
     this.steadiness = new SteadinessWatch(this, services.motion);
-    this.occasions = new Occasions(services.clock, services.preferences);
-    this.reviewPrompting = new ReviewPrompting({
-      clock: services.clock,
-      occasions: this.occasions,
-      review: services.review,
-      report: (key, value) => this.report(key, value),
-      isAmazonFlavour,
-    });
     this.snackBar = new SnackBarState(
       (ms) => services.clock.sleep(ms),
       () => this.setState(),
@@ -312,15 +303,37 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
 
   /**
    * The customer-data service first, so that the review decisions see the user's first-seen
-   * date and their attributes are not dropped as too early; then the review checks.
+   * date and their attributes are not dropped as too early; then the review checks, whose
+   * code loads meanwhile: their first decision comes only after the earlier requests load.
    */
   private async startCustomerDataAndReviewChecks(): Promise<void> {
-    const attributes = this.services.support.userAttributes;
-    if (await attributes.init()) {
-      const firstSeen = attributes.firstSeenDate();
-      if (firstSeen !== undefined) this.reviewPrompting.setFirstSeenDate(firstSeen);
-    }
-    await this.reviewPrompting.startReviewChecks(this, () => this.setState());
+    const services = this.services;
+    const reviewCode = Promise.all([
+      import("../foundation/review"),
+      import("../foundation/occasions"),
+    ]).catch((error: unknown) => {
+      // Without it there is no review request this time; nothing else depends on it.
+      logError(`startReviewChecks(): ${textForm(error)}`);
+      return null;
+    });
+    // Until the service says otherwise, the user was first seen at this start.
+    const startMs = services.clock.now();
+    const ready = await services.support.userAttributes.init();
+    const code = await reviewCode;
+    if (!code) return;
+    const [{ ReviewPrompting }, { Occasions }] = code;
+    const prompting = new ReviewPrompting({
+      clock: services.clock,
+      occasions: new Occasions(services.clock, services.preferences),
+      review: services.review,
+      report: (key, value) => this.report(key, value),
+      isAmazonFlavour,
+    });
+    prompting.firstSeenDate = startMs;
+    const firstSeen = ready ? services.support.userAttributes.firstSeenDate() : undefined;
+    if (firstSeen !== undefined) prompting.setFirstSeenDate(firstSeen);
+    this.reviewPrompting = prompting;
+    await prompting.startReviewChecks(this, () => this.setState());
   }
 
   /** The end of the page. */
@@ -507,7 +520,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
 
   /** Asks for a store review, when the platform can show its dialog. */
   askForReview(): Promise<void> {
-    return this.reviewPrompting.askForReview();
+    return this.reviewPrompting?.askForReview() ?? Promise.resolve();
   }
 
   // Rating banner.
