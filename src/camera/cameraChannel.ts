@@ -24,6 +24,7 @@ import {
 import {
   asList,
   asMap,
+  type ByteArrayRoom,
   DecodingError,
   describeWireValue,
   doubleValue,
@@ -40,6 +41,7 @@ import {
   readString,
   type WireMap,
   type WireValue,
+  type WireValueWithRoom,
   wireMap,
 } from "./codec";
 import type { BinaryMessenger } from "./messenger";
@@ -307,9 +309,12 @@ export function encodeInitializedEvent(
   });
 }
 
-/** One plane as a camera component sends it. */
-export interface FramePlaneData {
-  readonly bytes: Uint8Array;
+/**
+ * One plane as a camera component sends it: its bytes, or (`Bytes` being `ByteArrayRoom`)
+ * room for them that the component fills in the encoded message.
+ */
+export interface FramePlaneData<Bytes = Uint8Array> {
+  readonly bytes: Bytes;
   readonly bytesPerRow: number;
   readonly bytesPerPixel?: number | null;
   readonly width?: number | null;
@@ -317,11 +322,11 @@ export interface FramePlaneData {
 }
 
 /** One frame as a camera component sends it; `format` is the platform's format code. */
-export interface FrameData {
+export interface FrameData<Bytes = Uint8Array> {
   readonly format: number;
   readonly width: number;
   readonly height: number;
-  readonly planes: readonly FramePlaneData[];
+  readonly planes: readonly FramePlaneData<Bytes>[];
   readonly lensAperture?: number | null;
   /** Nanoseconds. */
   readonly sensorExposureTime?: number | null;
@@ -333,24 +338,35 @@ function optionalInt(value: number | null | undefined): bigint | null {
 }
 
 /** The frame map of a frame, as a camera component sends it on the frame channel. */
-export function encodeFrame(frame: FrameData): WireMap {
-  return wireMap({
-    [FrameKey.format]: BigInt(frame.format),
-    [FrameKey.height]: BigInt(frame.height),
-    [FrameKey.width]: BigInt(frame.width),
-    [FrameKey.lensAperture]: frame.lensAperture ?? null,
-    [FrameKey.sensorExposureTime]: optionalInt(frame.sensorExposureTime),
-    [FrameKey.sensorSensitivity]: frame.sensorSensitivity ?? null,
-    [FrameKey.planes]: frame.planes.map((plane) =>
-      wireMap({
-        [PlaneKey.bytes]: plane.bytes,
-        [PlaneKey.bytesPerPixel]: optionalInt(plane.bytesPerPixel),
-        [PlaneKey.bytesPerRow]: BigInt(plane.bytesPerRow),
-        [PlaneKey.height]: optionalInt(plane.height),
-        [PlaneKey.width]: optionalInt(plane.width),
-      }),
-    ),
-  });
+export function encodeFrame(frame: FrameData): WireMap;
+/** The frame map with room for plane bytes, which the component writes into the message. */
+export function encodeFrame(
+  frame: FrameData<Uint8Array | ByteArrayRoom>,
+): Map<string, WireValueWithRoom>;
+export function encodeFrame(
+  frame: FrameData<Uint8Array | ByteArrayRoom>,
+): Map<string, WireValueWithRoom> {
+  return new Map<string, WireValueWithRoom>([
+    [FrameKey.format, BigInt(frame.format)],
+    [FrameKey.height, BigInt(frame.height)],
+    [FrameKey.width, BigInt(frame.width)],
+    [FrameKey.lensAperture, frame.lensAperture ?? null],
+    [FrameKey.sensorExposureTime, optionalInt(frame.sensorExposureTime)],
+    [FrameKey.sensorSensitivity, frame.sensorSensitivity ?? null],
+    [
+      FrameKey.planes,
+      frame.planes.map(
+        (plane) =>
+          new Map<string, WireValueWithRoom>([
+            [PlaneKey.bytes, plane.bytes],
+            [PlaneKey.bytesPerPixel, optionalInt(plane.bytesPerPixel)],
+            [PlaneKey.bytesPerRow, BigInt(plane.bytesPerRow)],
+            [PlaneKey.height, optionalInt(plane.height)],
+            [PlaneKey.width, optionalInt(plane.width)],
+          ]),
+      ),
+    ],
+  ]);
 }
 
 function decodePlane(value: WireValue, index: number): FramePlane {

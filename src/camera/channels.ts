@@ -205,6 +205,12 @@ export class EventChannel {
 export interface EventSink {
   /** Sends one event; resolves when the app has handled it. Ignored once the listen ended. */
   success(event: WireValue): Promise<void>;
+  /**
+   * Sends one event that the component encoded as a success envelope itself, so that a large
+   * byte array is written into the message only once; resolves when the app has handled it.
+   * Ignored once the listen ended.
+   */
+  successEnvelope(envelope: Uint8Array): Promise<void>;
   /** Sends an error event. */
   error(code: string, message?: string | null, details?: WireValue): Promise<void>;
   /** Ends the stream; later events are ignored. */
@@ -288,6 +294,9 @@ export class EventChannelServer {
     return {
       success: async (event) => {
         if (state.open) await send(encodeSuccessEnvelope(event));
+      },
+      successEnvelope: async (envelope) => {
+        if (state.open) await send(envelope);
       },
       error: async (code, message = null, details = null) => {
         if (state.open) await send(encodeErrorEnvelope(code, message, details));

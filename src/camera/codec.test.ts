@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  ByteArrayRoom,
   DecodingError,
   decodeEnvelope,
   decodeMessage,
@@ -8,6 +9,7 @@ import {
   encodeMessage,
   encodeMethodCall,
   encodeSuccessEnvelope,
+  encodeSuccessEnvelopeWithRoom,
   PlatformException,
   readBool,
   readBoolOrNull,
@@ -20,6 +22,7 @@ import {
   readString,
   readStringOrNull,
   type WireValue,
+  type WireValueWithRoom,
   wireMap,
 } from "./codec";
 
@@ -319,4 +322,49 @@ describe("typed readers", () => {
     expect(read).toThrow(DecodingError);
     expect(read).toThrow(message);
   });
+});
+
+describe("success envelopes with room for byte arrays", () => {
+  it("writes the type and size of a room and leaves its bytes, and the spare ones, zero", () => {
+    const room = new ByteArrayRoom(3);
+    expect(room.offset).toBe(-1);
+    const { buffer, message } = encodeSuccessEnvelopeWithRoom(
+      new Map<string, WireValueWithRoom>([
+        ["b", room],
+        ["n", 1n],
+      ]),
+      2,
+    );
+    expect(toHex(buffer)).toBe("00 0d 02 07 01 62 08 03 00 00 00 07 01 6e 03 01 00 00 00 00 00");
+    expect(room.offset).toBe(8);
+    expect(message.buffer).toBe(buffer.buffer);
+    expect(message.length).toBe(buffer.length - 2);
+  });
+
+  // Around the size forms: one size byte below 254, then 254 and a uint16, then 255 and a uint32.
+  it.each([0, 1, 253, 254, 65_535, 65_536])(
+    "filled, a room of %i bytes gives the envelope of those bytes, byte for byte",
+    (length) => {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 7 + 1) & 0xff);
+      const value = (plane: Uint8Array | ByteArrayRoom) =>
+        new Map<string, WireValueWithRoom>([
+          ["format", 35n],
+          [
+            "planes",
+            [
+              new Map<string, WireValueWithRoom>([
+                ["bytes", plane],
+                ["width", 2.5],
+              ]),
+            ],
+          ],
+        ]);
+      const room = new ByteArrayRoom(length);
+      const { buffer, message } = encodeSuccessEnvelopeWithRoom(value(room), 5);
+      buffer.set(bytes, room.offset);
+      const expected = encodeSuccessEnvelope(value(bytes) as WireValue);
+      // Compared as text: element by element, a 64 kB array takes the matcher a while.
+      expect(message.join()).toBe(expected.join());
+    },
+  );
 });

@@ -16,6 +16,23 @@ export type WireValue =
 /** A map on the wire; this system only exchanges maps with text keys. */
 export type WireMap = Map<string, WireValue>;
 
+/**
+ * Room for a byte array in a message being encoded: the encoder writes its type byte and its
+ * size and leaves its `length` bytes for the caller to fill in place, at `offset` once the
+ * message is encoded. A camera component copies a frame's plane straight into the message
+ * this way, instead of into a buffer of its own that the encoder would then copy again.
+ */
+export class ByteArrayRoom {
+  /** Where the bytes start in the encoded buffer; −1 until encoded. */
+  offset = -1;
+
+  constructor(readonly length: number) {}
+}
+
+/** A value to encode, with rooms for byte arrays that the caller fills after encoding. */
+export type WireValueWithRoom =
+  WireValue | ByteArrayRoom | WireValueWithRoom[] | Map<string, WireValueWithRoom>;
+
 /** Raised when a message or a record does not have the expected form. */
 export class DecodingError extends Error {
   constructor(message: string) {
@@ -183,7 +200,7 @@ function pad8(at: number): number {
 }
 
 /** The encoded length of a value that starts at byte offset `at` of the message. */
-function measure(value: WireValue, at: number, strings: Map<string, number>): number {
+function measure(value: WireValueWithRoom, at: number, strings: Map<string, number>): number {
   let p = at + 1;
   if (value === null || value === true || value === false) return p;
   switch (typeof value) {
@@ -205,7 +222,9 @@ function measure(value: WireValue, at: number, strings: Map<string, number>): nu
     default:
       break;
   }
-  if (value instanceof Uint8Array) return p + sizeFieldLength(value.length) + value.length;
+  if (value instanceof Uint8Array || value instanceof ByteArrayRoom) {
+    return p + sizeFieldLength(value.length) + value.length;
+  }
   if (Array.isArray(value)) {
     p += sizeFieldLength(value.length);
     for (const item of value) p = measure(item, p, strings);
@@ -250,7 +269,7 @@ class Writer {
     }
   }
 
-  value(value: WireValue): void {
+  value(value: WireValueWithRoom): void {
     const b = this.bytes;
     if (value === null) {
       b[this.p++] = WireType.null;
@@ -299,6 +318,13 @@ class Writer {
       this.p += value.length;
       return;
     }
+    if (value instanceof ByteArrayRoom) {
+      b[this.p++] = WireType.uint8List;
+      this.size(value.length);
+      value.offset = this.p;
+      this.p += value.length;
+      return;
+    }
     if (Array.isArray(value)) {
       b[this.p++] = WireType.list;
       this.size(value.length);
@@ -314,11 +340,16 @@ class Writer {
   }
 }
 
-function encodeParts(parts: readonly WireValue[], prefix: number | null): Uint8Array {
+/** The message of `parts`, at the start of a buffer `spare` bytes longer than the message. */
+function encodeParts(
+  parts: readonly WireValueWithRoom[],
+  prefix: number | null,
+  spare = 0,
+): Uint8Array {
   const strings = new Map<string, number>();
   let length = prefix === null ? 0 : 1;
   for (const part of parts) length = measure(part, length, strings);
-  const writer = new Writer(length, strings);
+  const writer = new Writer(length + spare, strings);
   if (prefix !== null) writer.bytes[writer.p++] = prefix;
   for (const part of parts) writer.value(part);
   return writer.bytes;
@@ -546,6 +577,20 @@ export function decodeMethodCall(bytes: Uint8Array | null): MethodCall {
 /** A success reply: 0 and the result. */
 export function encodeSuccessEnvelope(result: WireValue): Uint8Array {
   return encodeParts([result], 0);
+}
+
+/**
+ * A success reply of `result`, whose byte array rooms the caller fills in place: the reply
+ * lies at the start of `buffer`, which is `spare` bytes longer (the caller's to use, for
+ * instance for the planes of a frame that it copies but does not send). `message` is the
+ * reply alone, a view of the buffer; each room's `offset` is where its bytes go in `buffer`.
+ */
+export function encodeSuccessEnvelopeWithRoom(
+  result: WireValueWithRoom,
+  spare = 0,
+): { readonly buffer: Uint8Array; readonly message: Uint8Array } {
+  const buffer = encodeParts([result], 0, spare);
+  return { buffer, message: buffer.subarray(0, buffer.length - spare) };
 }
 
 /** An error reply: 1, the code, the message and the details. */

@@ -1,13 +1,22 @@
 // The frame pump on scripted VideoFrames: frames reach the frame channel while the stream
-// runs, and a frame still being copied when the stream stops is dropped and closed.
+// runs, their Y plane copied straight into the message, and a frame still being copied when
+// the stream stops is dropped and closed.
 import { describe, expect, it } from "vitest";
 import type { EventSink } from "../../../camera/channels";
-import type { WireMap, WireValue } from "../../../camera/codec";
+import { decodeEnvelope, type WireMap, type WireValue } from "../../../camera/codec";
 import type { OpenCamera } from "./cameraOpening";
 import { type FrameHandledEvent, FramePump, type TrackProcessorConstructor } from "./framePump";
 import { FakeTrack, fakePhoneCapabilities } from "./testing/fakeMedia";
 
-/** A 4 × 2 I420 frame whose copy waits for `copied` (at once without it). */
+interface CopyOptions {
+  layout: { offset: number; stride: number }[];
+}
+
+/**
+ * A 4 × 2 I420 frame whose copy waits for `copied` (at once without it). Like Chromium it
+ * writes each plane where the layout puts it, and nothing else: Y rows of 1 2 3 4 and 5 6 7 8,
+ * chroma of 9s.
+ */
 function fakeFrame(copied?: Promise<void>) {
   const frame = {
     format: "I420",
@@ -16,9 +25,13 @@ function fakeFrame(copied?: Promise<void>) {
     displayHeight: 2,
     visibleRect: { x: 0, y: 0, width: 4, height: 2 },
     closed: false,
-    async copyTo(target: Uint8Array, options: { layout: unknown[] }) {
+    async copyTo(target: Uint8Array, options: CopyOptions) {
       await copied;
-      target.fill(7);
+      const [y, ...chroma] = options.layout;
+      if (!y) throw new Error("no layout");
+      target.set([1, 2, 3, 4], y.offset);
+      target.set([5, 6, 7, 8], y.offset + y.stride);
+      for (const plane of chroma) target.fill(9, plane.offset, plane.offset + 2);
       return options.layout;
     },
     close() {
@@ -63,6 +76,9 @@ function recordingSink(sent: WireMap[]): EventSink {
     success: async (event: WireValue) => {
       sent.push(event as WireMap);
     },
+    successEnvelope: async (envelope: Uint8Array) => {
+      sent.push(decodeEnvelope(envelope) as WireMap);
+    },
     error: async () => {},
     endOfStream: async () => {},
   };
@@ -88,6 +104,10 @@ describe("the frame pump", () => {
     expect(sent.map((frame) => [frame.get("width"), frame.get("height")])).toEqual([
       [4n, 2n],
       [4n, 2n],
+    ]);
+    const planes = sent[0]?.get("planes") as WireMap[];
+    expect(planes.map((plane) => [...(plane.get("bytes") as Uint8Array)])).toEqual([
+      [1, 2, 3, 4, 5, 6, 7, 8],
     ]);
     expect(kept.map((frame) => frame.closed)).toEqual([true, true]);
     expect(pump.counters).toEqual({ read: 2, sent: 2, skipped: 0 });

@@ -1,12 +1,12 @@
 import { encodeFrame } from "../../../camera/cameraChannel";
 import { yuv420FormatCode } from "../../../camera/cameraTypes";
 import type { EventSink } from "../../../camera/channels";
-import type { WireMap } from "../../../camera/codec";
+import { ByteArrayRoom, encodeSuccessEnvelopeWithRoom } from "../../../camera/codec";
 import { logError } from "../../../foundation/logging";
 import { errorText } from "./cameraErrors";
 import { nanosecondsPerExposureUnit } from "./cameraFacts";
 import { type OpenCamera, within } from "./cameraOpening";
-import { lumaCopyPlan, lumaFromRgbx, packLuma } from "./lumaPlane";
+import { lumaCopyPlan, lumaFromRgbx } from "./lumaPlane";
 
 /** How many frames Chromium's track processor may hold while the app handles one. */
 export const frameQueueLength = 3;
@@ -70,15 +70,15 @@ interface StreamSession {
 
 /**
  * Pumps a camera's frames to the frame channel: reads each `VideoFrame` from the track
- * processor, copies its luma into one reused buffer, closes the frame at once and sends the
- * frame map. One session runs at a time, on a clone of the camera's track, so that ending
- * it leaves the preview alone.
+ * processor, copies its luma straight into the frame's message, closes the frame at once and
+ * sends the message. One session runs at a time, on a clone of the camera's track, so that
+ * ending it leaves the preview alone.
  */
 export class FramePump {
   readonly counters: FrameCounters = { read: 0, sent: 0, skipped: 0 };
   private session: StreamSession | null = null;
+  /** Where RGB frames are converted before their luminance goes into the message. */
   private copyBuffer = new Uint8Array(0);
-  private lumaBuffer = new Uint8Array(0);
   private readonly reported = new Set<string>();
 
   constructor(
@@ -142,9 +142,9 @@ export class FramePump {
         this.counters.read++;
         const read: FrameReadEvent = { timestamp: frame.timestamp, readAt: performance.now() };
         this.observers.onFrameRead?.(read);
-        let message: WireMap | null = null;
+        let message: Uint8Array | null = null;
         try {
-          if (!session.stopped) message = await this.frameMessage(frame, session.camera);
+          if (!session.stopped) message = await this.frameEnvelope(frame, session.camera);
         } catch (error) {
           this.reportOnce(
             `copy:${frame.format}`,
@@ -155,10 +155,11 @@ export class FramePump {
         }
         // A frame read just before the stream stopped is dropped, not sent after the stop.
         const sink = sinkNow();
-        const sent = message !== null && sink !== null && !session.stopped;
-        if (sent) {
-          await sink.success(message);
+        let sent = false;
+        if (message && sink && !session.stopped) {
+          await sink.successEnvelope(message);
           this.counters.sent++;
+          sent = true;
         } else {
           this.counters.skipped++;
         }
@@ -169,8 +170,13 @@ export class FramePump {
     }
   }
 
-  /** The frame map of one frame: its Y plane in rows of exactly its visible width. */
-  private async frameMessage(frame: VideoFrame, camera: OpenCamera): Promise<WireMap | null> {
+  /**
+   * The frame channel's event for one frame: the frame map with its Y plane in rows of exactly
+   * the frame's visible width. The Y plane is copied once, out of the VideoFrame into its
+   * place in the message; the chroma planes, which Chromium copies as well, land in the spare
+   * bytes behind the message, which is sent as a view without them.
+   */
+  private async frameEnvelope(frame: VideoFrame, camera: OpenCamera): Promise<Uint8Array | null> {
     const rect = frame.visibleRect;
     const width = rect?.width ?? frame.displayWidth;
     const height = rect?.height ?? frame.displayHeight;
@@ -182,37 +188,49 @@ export class FramePump {
       );
       return null;
     }
-    if (this.copyBuffer.length < plan.byteLength) this.copyBuffer = new Uint8Array(plan.byteLength);
-    const target = this.copyBuffer.subarray(0, plan.byteLength);
-    // A downscaled track can still deliver full-size frames: the visible rectangle is the
-    // picture, and the layout asks for the Y plane packed at the start of the buffer.
-    const options: VideoFrameCopyToOptions = {
-      layout: plan.layout.map((p) => ({ offset: p.offset, stride: p.stride })),
-    };
-    if (rect) options.rect = { x: rect.x, y: rect.y, width, height };
-    if (plan.kind === "rgbx" && plan.convert) options.format = "RGBX";
-    const layout = await frame.copyTo(target, options);
-    const plane0 = layout[0] ?? plan.layout[0];
-    if (!plane0) return null;
-    if (this.lumaBuffer.length < width * height) this.lumaBuffer = new Uint8Array(width * height);
-    const luma =
-      plan.kind === "yuv"
-        ? packLuma(target, plane0, width, height, this.lumaBuffer)
-        : lumaFromRgbx(target, plane0, width, height, plan.order, this.lumaBuffer);
+    const size = width * height;
+    const luma = new ByteArrayRoom(size);
     const exposure = camera.settings.exposureTime;
     const iso = camera.settings.iso;
-    return encodeFrame({
-      format: yuv420FormatCode,
-      width,
-      height,
-      planes: [{ bytes: luma, bytesPerRow: width, bytesPerPixel: 1, width, height }],
-      lensAperture: null,
-      sensorExposureTime:
-        typeof exposure === "number" && Number.isFinite(exposure)
-          ? Math.round(exposure * nanosecondsPerExposureUnit)
-          : null,
-      sensorSensitivity: typeof iso === "number" && Number.isFinite(iso) ? iso : null,
-    });
+    const { buffer, message } = encodeSuccessEnvelopeWithRoom(
+      encodeFrame({
+        format: yuv420FormatCode,
+        width,
+        height,
+        planes: [{ bytes: luma, bytesPerRow: width, bytesPerPixel: 1, width, height }],
+        lensAperture: null,
+        sensorExposureTime:
+          typeof exposure === "number" && Number.isFinite(exposure)
+            ? Math.round(exposure * nanosecondsPerExposureUnit)
+            : null,
+        sensorSensitivity: typeof iso === "number" && Number.isFinite(iso) ? iso : null,
+      }),
+      plan.kind === "yuv" ? plan.byteLength - size : 0,
+    );
+    // A downscaled track can still deliver full-size frames: the visible rectangle is the
+    // picture.
+    const options: VideoFrameCopyToOptions = {};
+    if (rect) options.rect = { x: rect.x, y: rect.y, width, height };
+    if (plan.kind === "yuv") {
+      // The plan puts the Y plane first and the others after it, `size` bytes on.
+      options.layout = plan.layout.map((p, i) => ({
+        offset: i === 0 ? luma.offset : message.length + p.offset - size,
+        stride: p.stride,
+      }));
+      const [y] = await frame.copyTo(buffer, options);
+      if (y && (y.offset !== luma.offset || y.stride !== width)) {
+        throw new Error(`the Y plane landed at ${y.offset} in rows of ${y.stride} bytes`);
+      }
+      return message;
+    }
+    if (this.copyBuffer.length < plan.byteLength) this.copyBuffer = new Uint8Array(plan.byteLength);
+    const pixels = this.copyBuffer.subarray(0, plan.byteLength);
+    options.layout = plan.layout.map((p) => ({ offset: p.offset, stride: p.stride }));
+    if (plan.convert) options.format = "RGBX";
+    const [copied] = await frame.copyTo(pixels, options);
+    const into = buffer.subarray(luma.offset, luma.offset + size);
+    lumaFromRgbx(pixels, copied ?? plan.layout[0], width, height, plan.order, into);
+    return message;
   }
 
   private reportOnce(key: string, text: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lumaCopyPlan, lumaFromRgbx, packLuma } from "./lumaPlane";
+import { lumaCopyPlan, lumaFromRgbx } from "./lumaPlane";
 
 describe("lumaCopyPlan", () => {
   it.each([
@@ -107,29 +107,6 @@ describe("lumaCopyPlan", () => {
 
   it("skips high bit depth formats", () => {
     expect(lumaCopyPlan("I420P10", 4, 2)).toBeNull();
-  });
-});
-
-describe("packLuma", () => {
-  // 3×2 Y plane at offset 2 with a stride of 4: rows [1 2 3] and [4 5 6], 9s are padding.
-  const padded = Uint8Array.from([9, 9, 1, 2, 3, 9, 4, 5, 6, 9]);
-
-  it("drops the padding at the row ends", () => {
-    expect([...packLuma(padded, { offset: 2, stride: 4 }, 3, 2)]).toEqual([1, 2, 3, 4, 5, 6]);
-  });
-
-  it("writes into the target when it is large enough", () => {
-    const target = new Uint8Array(8);
-    const out = packLuma(padded, { offset: 2, stride: 4 }, 3, 2, target);
-    expect(out.buffer).toBe(target.buffer);
-    expect([...out]).toEqual([1, 2, 3, 4, 5, 6]);
-  });
-
-  it("returns a view when the rows are already packed", () => {
-    const packed = Uint8Array.from([9, 1, 2, 3, 4, 5, 6, 9]);
-    const out = packLuma(packed, { offset: 1, stride: 3 }, 3, 2);
-    expect(out.buffer).toBe(packed.buffer);
-    expect([...out]).toEqual([1, 2, 3, 4, 5, 6]);
   });
 });
 

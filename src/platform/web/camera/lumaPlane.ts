@@ -105,28 +105,6 @@ export function lumaCopyPlan(
 }
 
 /**
- * The Y plane as rows of exactly `width` bytes. When the plane already lies that way the
- * result is a view of `source` (no copy); otherwise the rows are copied into `target` (or a
- * new array when it is too small).
- */
-export function packLuma(
-  source: Uint8Array,
-  plane: PlaneSpan,
-  width: number,
-  height: number,
-  target?: Uint8Array,
-): Uint8Array {
-  const size = width * height;
-  if (plane.stride === width) return source.subarray(plane.offset, plane.offset + size);
-  const out = target && target.length >= size ? target.subarray(0, size) : new Uint8Array(size);
-  for (let row = 0; row < height; row++) {
-    const from = plane.offset + row * plane.stride;
-    out.set(source.subarray(from, from + width), row * width);
-  }
-  return out;
-}
-
-/**
  * The luminance of RGBX pixels (four bytes each, red first, or blue first for "bgr"), with
  * the full-range BT.601 weights that camera YUV uses: Y = 0.299 R + 0.587 G + 0.114 B.
  */
