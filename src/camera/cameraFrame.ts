@@ -11,7 +11,12 @@ export interface FramePlane {
   readonly bytes: Uint8Array;
 }
 
-/** One frame of the image stream, as the frame pipeline reads it. */
+/**
+ * One frame of the image stream, as the frame pipeline reads it. Its planes' bytes are the
+ * camera component's and hold this frame while the frame callback runs: a component may
+ * write the next frame into the same memory once the callback has returned, as phone
+ * cameras do with their image buffers. A frame kept for later needs copies of its planes.
+ */
 export interface CameraFrame {
   readonly format: ImageFormatGroup;
   readonly width: number;

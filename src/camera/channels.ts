@@ -207,7 +207,8 @@ export interface EventSink {
   success(event: WireValue): Promise<void>;
   /**
    * Sends one event that the component encoded as a success envelope itself, so that a large
-   * byte array is written into the message only once; resolves when the app has handled it.
+   * byte array is written into the message only once; resolves when the app has handled it,
+   * after which the component may write its next event into the same message.
    * Ignored once the listen ended.
    */
   successEnvelope(envelope: Uint8Array): Promise<void>;

@@ -341,6 +341,26 @@ describe("success envelopes with room for byte arrays", () => {
     expect(message.length).toBe(buffer.length - 2);
   });
 
+  it("writes over a buffer given for reuse, padding included, when it is long enough", () => {
+    const value = new Map<string, WireValueWithRoom>([
+      ["b", new ByteArrayRoom(2)],
+      ["d", 0.5],
+    ]);
+    const fresh = encodeSuccessEnvelopeWithRoom(value, 1);
+    const used = new Uint8Array(64).fill(0xaa);
+    const again = encodeSuccessEnvelopeWithRoom(value, 1, used);
+    expect(again.buffer.buffer).toBe(used.buffer);
+    expect(again.buffer.length).toBe(fresh.buffer.length);
+    // The room's bytes and the spare one keep what the buffer held; the rest is the message.
+    const room = value.get("b") as ByteArrayRoom;
+    used.fill(0, room.offset, room.offset + 2);
+    used.fill(0, fresh.message.length, fresh.buffer.length);
+    expect(toHex(again.buffer)).toBe(toHex(fresh.buffer));
+    expect(encodeSuccessEnvelopeWithRoom(value, 1, new Uint8Array(4)).buffer.length).toBe(
+      fresh.buffer.length,
+    );
+  });
+
   // Around the size forms: one size byte below 254, then 254 and a uint16, then 255 and a uint32.
   it.each([0, 1, 253, 254, 65_535, 65_536])(
     "filled, a room of %i bytes gives the envelope of those bytes, byte for byte",

@@ -243,16 +243,14 @@ function measure(value: WireValueWithRoom, at: number, strings: Map<string, numb
 }
 
 class Writer {
-  readonly bytes: Uint8Array;
   readonly view: DataView;
   p = 0;
 
   constructor(
-    length: number,
+    readonly bytes: Uint8Array,
     private readonly strings: Map<string, number>,
   ) {
-    this.bytes = new Uint8Array(length);
-    this.view = new DataView(this.bytes.buffer);
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   size(size: number): void {
@@ -295,12 +293,16 @@ class Writer {
           this.p += 8;
         }
         return;
-      case "number":
+      case "number": {
         b[this.p++] = WireType.float64;
-        this.p += pad8(this.p); // the padding bytes are already zero
+        // Written, not assumed: a reused buffer holds the bytes of an earlier message.
+        const pad = pad8(this.p);
+        b.fill(0, this.p, this.p + pad);
+        this.p += pad;
         this.view.setFloat64(this.p, value, true);
         this.p += 8;
         return;
+      }
       case "string": {
         b[this.p++] = WireType.string;
         const length = this.strings.get(value) ?? utf8Length(value);
@@ -340,16 +342,22 @@ class Writer {
   }
 }
 
-/** The message of `parts`, at the start of a buffer `spare` bytes longer than the message. */
+/**
+ * The message of `parts`, at the start of a buffer `spare` bytes longer than the message:
+ * `reuse` when it is long enough (it is then returned, at that length), else a new one.
+ */
 function encodeParts(
   parts: readonly WireValueWithRoom[],
   prefix: number | null,
   spare = 0,
+  reuse?: Uint8Array,
 ): Uint8Array {
   const strings = new Map<string, number>();
   let length = prefix === null ? 0 : 1;
   for (const part of parts) length = measure(part, length, strings);
-  const writer = new Writer(length + spare, strings);
+  const total = length + spare;
+  const bytes = reuse && reuse.length >= total ? reuse.subarray(0, total) : new Uint8Array(total);
+  const writer = new Writer(bytes, strings);
   if (prefix !== null) writer.bytes[writer.p++] = prefix;
   for (const part of parts) writer.value(part);
   return writer.bytes;
@@ -450,7 +458,7 @@ class Reader {
       case WireType.uint8List: {
         const length = this.size();
         this.need(length, "a byte array");
-        // A view, not a copy: a frame's planes are large and every message is a fresh buffer.
+        // A view, not a copy: a frame's planes are large.
         const bytes = this.bytes.subarray(this.p, this.p + length);
         this.p += length;
         return bytes;
@@ -508,7 +516,7 @@ class Reader {
 
 /**
  * Decodes a message; an absent or empty message is null. Byte arrays come back as views of
- * the message, so the message must not be reused by its sender.
+ * the message: its sender may reuse the message only once the receiver is done with them.
  */
 export function decodeMessage(bytes: Uint8Array | null): WireValue {
   if (bytes === null || bytes.length === 0) return null;
@@ -584,12 +592,18 @@ export function encodeSuccessEnvelope(result: WireValue): Uint8Array {
  * lies at the start of `buffer`, which is `spare` bytes longer (the caller's to use, for
  * instance for the planes of a frame that it copies but does not send). `message` is the
  * reply alone, a view of the buffer; each room's `offset` is where its bytes go in `buffer`.
+ *
+ * `reuse`, when long enough, is written over instead of a new buffer being made; its rooms
+ * and spare bytes keep what they held until the caller writes them. A sender may reuse a
+ * message only once the receiver is done with the byte arrays it decoded from it, which
+ * are views of the message.
  */
 export function encodeSuccessEnvelopeWithRoom(
   result: WireValueWithRoom,
   spare = 0,
+  reuse?: Uint8Array,
 ): { readonly buffer: Uint8Array; readonly message: Uint8Array } {
-  const buffer = encodeParts([result], 0, spare);
+  const buffer = encodeParts([result], 0, spare, reuse);
   return { buffer, message: buffer.subarray(0, buffer.length - spare) };
 }
 

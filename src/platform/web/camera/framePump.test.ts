@@ -71,13 +71,16 @@ function openCamera(): OpenCamera {
   };
 }
 
-function recordingSink(sent: WireMap[]): EventSink {
+/** Records each event; an envelope's own memory in `envelopes`, a copy decoded in `sent`. */
+function recordingSink(sent: WireMap[], envelopes: Uint8Array[] = []): EventSink {
   return {
     success: async (event: WireValue) => {
       sent.push(event as WireMap);
     },
     successEnvelope: async (envelope: Uint8Array) => {
-      sent.push(decodeEnvelope(envelope) as WireMap);
+      envelopes.push(envelope);
+      // The pump writes the next frame over this one: what is kept is a copy.
+      sent.push(decodeEnvelope(envelope.slice()) as WireMap);
     },
     error: async () => {},
     endOfStream: async () => {},
@@ -98,7 +101,8 @@ describe("the frame pump", () => {
       onFrameHandled: (event) => handled.push(event),
     });
     const sent: WireMap[] = [];
-    const sink = recordingSink(sent);
+    const envelopes: Uint8Array[] = [];
+    const sink = recordingSink(sent, envelopes);
     await pump.run(openCamera(), () => sink);
     await turns();
     expect(sent.map((frame) => [frame.get("width"), frame.get("height")])).toEqual([
@@ -109,6 +113,8 @@ describe("the frame pump", () => {
     expect(planes.map((plane) => [...(plane.get("bytes") as Uint8Array)])).toEqual([
       [1, 2, 3, 4, 5, 6, 7, 8],
     ]);
+    // Both frames were written into the same memory, one after the other.
+    expect(envelopes[1]?.buffer).toBe(envelopes[0]?.buffer);
     expect(kept.map((frame) => frame.closed)).toEqual([true, true]);
     expect(pump.counters).toEqual({ read: 2, sent: 2, skipped: 0 });
     expect(handled.map((event) => event.sent)).toEqual([true, true]);

@@ -70,8 +70,8 @@ interface StreamSession {
 
 /**
  * Pumps a camera's frames to the frame channel: reads each `VideoFrame` from the track
- * processor, copies its luma straight into the frame's message, closes the frame at once and
- * sends the message. One session runs at a time, on a clone of the camera's track, so that
+ * processor, copies its luma straight into the frame message (one buffer, written again for
+ * each frame), closes the frame at once and sends the message. One session runs at a time, on a clone of the camera's track, so that
  * ending it leaves the preview alone.
  */
 export class FramePump {
@@ -79,6 +79,12 @@ export class FramePump {
   private session: StreamSession | null = null;
   /** Where RGB frames are converted before their luminance goes into the message. */
   private copyBuffer = new Uint8Array(0);
+  /**
+   * The frame message, written again for every frame: the app is done with a frame once its
+   * callback has returned, before the next frame is read. Memory used for the first time
+   * costs the copy out of the VideoFrame more than the copy itself.
+   */
+  private messageBuffer: Uint8Array = new Uint8Array(0);
   private readonly reported = new Set<string>();
 
   constructor(
@@ -206,7 +212,9 @@ export class FramePump {
         sensorSensitivity: typeof iso === "number" && Number.isFinite(iso) ? iso : null,
       }),
       plan.kind === "yuv" ? plan.byteLength - size : 0,
+      this.messageBuffer,
     );
+    if (buffer.buffer !== this.messageBuffer.buffer) this.messageBuffer = buffer;
     // A downscaled track can still deliver full-size frames: the visible rectangle is the
     // picture.
     const options: VideoFrameCopyToOptions = {};
