@@ -7,7 +7,8 @@ import {
   logGreen,
 } from "../foundation/logging";
 import { textForm } from "../foundation/textForm";
-import { type Exposure, FastFlickerProbe } from "../measurement/fastFlicker";
+import type { Exposure } from "../measurement/fastFlicker";
+import { FastFlickerProbe } from "../measurement/fastFlickerProbe";
 import type { FlickerEngine } from "../measurement/flickerEngine";
 import { AppLifecycleState, lifecycleStateText } from "../platform/lifecycle";
 import {

@@ -4,12 +4,12 @@ import type { LightSpec } from "../platform/simulated/scene/light";
 import { RollingShutterCamera } from "../platform/simulated/scene/rollingShutterCamera";
 import {
   type Exposure,
-  FastFlickerProbe,
   type FastFlickerReading,
   fastFlickerNote,
   fastFlickerToShow,
   shortExposureFor,
 } from "./fastFlicker";
+import { FastFlickerProbe } from "./fastFlickerProbe";
 
 const normal: Exposure = { exposureS: 0.001, iso: 1600 };
 const range = { exposureMinS: 0.00001, isoMin: 50, isoMax: 3200 };
