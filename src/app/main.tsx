@@ -6,6 +6,7 @@ import { openUrl, setUrlLauncher } from "../foundation/openUrl";
 import { textForm } from "../foundation/textForm";
 import { installCustomerDataService } from "../foundation/userAttributes";
 import { defaultRandomDigit } from "../measurement/flickerEngine";
+import { deferredMotionSensors } from "../platform/motion";
 import { createCanvasPreview } from "../platform/simulated/canvasPreview";
 import { readAsset } from "../platform/web/assetReader";
 import type { FrameHandledEvent } from "../platform/web/camera/framePump";
@@ -21,7 +22,6 @@ import { reloadApp, WebUrlLauncher } from "../platform/web/urlLauncher";
 import { WebCustomerData } from "../platform/web/webCustomerData";
 import { WebHttpClient } from "../platform/web/webHttpClient";
 import { WebLifecycle } from "../platform/web/webLifecycle";
-import { WebMotionSensors } from "../platform/web/webMotionSensors";
 import { WebPermissions } from "../platform/web/webPermissions";
 import { webReview } from "../platform/web/webReview";
 import { WebShare } from "../platform/web/webShare";
@@ -118,7 +118,10 @@ function showHomePage(): MeasurementScreen {
     permissions: new WebPermissions(),
     lifecycle: new WebLifecycle(),
     wakeLock: new WebWakeLock(),
-    motion: new WebMotionSensors(),
+    // The sensors' code comes with the start of the steadiness watch.
+    motion: deferredMotionSensors(() =>
+      import("../platform/web/webMotionSensors").then((m) => new m.WebMotionSensors()),
+    ),
     randomDigit: defaultRandomDigit,
     scheduleRender: (renderNow) => requestAnimationFrame(() => renderNow()),
     buildDate: __BUILD_DATE__,

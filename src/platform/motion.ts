@@ -37,3 +37,41 @@ export interface MotionSensors {
     handlers: MotionStreamHandlers,
   ): MotionSubscription;
 }
+
+/**
+ * Motion sensors whose implementation loads when first listened to, so that its code need
+ * not come with the first screen. Each stream starts once the implementation is there,
+ * unless it was cancelled before; a failed load ends each stream through its `onError`, as
+ * a missing sensor does.
+ */
+export function deferredMotionSensors(load: () => Promise<MotionSensors>): MotionSensors {
+  let loading: Promise<MotionSensors> | undefined;
+  const listen = (
+    start: (sensors: MotionSensors) => MotionSubscription,
+    handlers: MotionStreamHandlers,
+  ): MotionSubscription => {
+    loading ??= load();
+    let cancelled = false;
+    let running: MotionSubscription | undefined;
+    loading.then(
+      (sensors) => {
+        if (!cancelled) running = start(sensors);
+      },
+      (error: unknown) => {
+        if (!cancelled) handlers.onError(error);
+      },
+    );
+    return {
+      cancel() {
+        cancelled = true;
+        running?.cancel();
+      },
+    };
+  };
+  return {
+    listenGyroscope: (periodMs, handlers) =>
+      listen((sensors) => sensors.listenGyroscope(periodMs, handlers), handlers),
+    listenUserAcceleration: (periodMs, handlers) =>
+      listen((sensors) => sensors.listenUserAcceleration(periodMs, handlers), handlers),
+  };
+}
