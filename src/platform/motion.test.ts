@@ -1,21 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../foundation/testing/promises";
-import { MemoryMotionSensors } from "./memory/memoryMotionSensors";
-import { deferredMotionSensors, type MotionReading } from "./motion";
-
-/** The handlers of one stream, recording what they are told. */
-function recorder() {
-  const readings: MotionReading[] = [];
-  const errors: unknown[] = [];
-  return {
-    readings,
-    errors,
-    handlers: {
-      onReading: (reading: MotionReading) => readings.push(reading),
-      onError: (error: unknown) => errors.push(error),
-    },
-  };
-}
+import { MemoryMotionSensors, recordingMotionHandlers } from "./memory/memoryMotionSensors";
+import { deferredMotionSensors } from "./motion";
 
 describe("deferredMotionSensors", () => {
   it("starts both streams once the implementation has loaded, loading it once", async () => {
@@ -25,8 +11,8 @@ describe("deferredMotionSensors", () => {
       loads += 1;
       return inner;
     });
-    const gyro = recorder();
-    const accel = recorder();
+    const gyro = recordingMotionHandlers();
+    const accel = recordingMotionHandlers();
     sensors.listenGyroscope(200, gyro.handlers);
     sensors.listenUserAcceleration(200, accel.handlers);
     expect(inner.listeners).toHaveLength(0);
@@ -50,7 +36,7 @@ describe("deferredMotionSensors", () => {
   ])("cancelled %s, delivers nothing more", async (_, loadedFirst) => {
     const inner = new MemoryMotionSensors();
     const sensors = deferredMotionSensors(async () => inner);
-    const gyro = recorder();
+    const gyro = recordingMotionHandlers();
     const subscription = sensors.listenGyroscope(200, gyro.handlers);
     if (loadedFirst) await settle();
     subscription.cancel();
@@ -63,8 +49,8 @@ describe("deferredMotionSensors", () => {
   it("ends each stream with the load's error, but not one cancelled before", async () => {
     const failure = new TypeError("Failed to fetch dynamically imported module");
     const sensors = deferredMotionSensors(() => Promise.reject(failure));
-    const gyro = recorder();
-    const accel = recorder();
+    const gyro = recordingMotionHandlers();
+    const accel = recordingMotionHandlers();
     sensors.listenGyroscope(200, gyro.handlers);
     sensors.listenUserAcceleration(200, accel.handlers).cancel();
     await settle();

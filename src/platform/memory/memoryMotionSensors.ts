@@ -97,3 +97,17 @@ export class MemoryMotionSensors implements MotionSensors {
     return listener;
   }
 }
+
+/** Stream handlers that keep what they are told, for tests: the readings and the errors. */
+export function recordingMotionHandlers() {
+  const readings: MotionReading[] = [];
+  const errors: unknown[] = [];
+  return {
+    readings,
+    errors,
+    handlers: {
+      onReading: (reading: MotionReading) => readings.push(reading),
+      onError: (error: unknown) => errors.push(error),
+    } satisfies MotionStreamHandlers,
+  };
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { at } from "../../foundation/testing/entries";
 import { settle } from "../../foundation/testing/promises";
-import type { MotionReading } from "../motion";
+import { recordingMotionHandlers } from "../memory/memoryMotionSensors";
 import {
   type DeviceMotionLike,
   type MotionEnvironment,
@@ -61,19 +61,6 @@ class FakeWindow implements MotionEnvironment {
   }
 }
 
-function recorder() {
-  const readings: MotionReading[] = [];
-  const errors: unknown[] = [];
-  return {
-    readings,
-    errors,
-    handlers: {
-      onReading: (r: MotionReading) => readings.push(r),
-      onError: (e: unknown) => errors.push(e),
-    },
-  };
-}
-
 type Stream = "listenGyroscope" | "listenUserAcceleration";
 const genericSensorOf: Record<Stream, "Gyroscope" | "LinearAccelerationSensor"> = {
   listenGyroscope: "Gyroscope",
@@ -85,7 +72,7 @@ describe("WebMotionSensors with the Generic Sensor API", () => {
     FakeSensor.made = [];
     const win = new FakeWindow();
     win[genericSensorOf[stream]] = FakeSensor;
-    const rec = recorder();
+    const rec = recordingMotionHandlers();
     const subscription = new WebMotionSensors(win)[stream](200, rec.handlers);
     return { win, rec, subscription, sensor: at(FakeSensor.made, 0) };
   }
@@ -137,7 +124,7 @@ describe("WebMotionSensors with the Generic Sensor API", () => {
         throw refused;
       }
     };
-    const rec = recorder();
+    const rec = recordingMotionHandlers();
     new WebMotionSensors(win).listenGyroscope(200, rec.handlers);
     expect(rec.errors).toEqual([]);
     await settle();
@@ -154,7 +141,7 @@ describe("WebMotionSensors falling back to devicemotion", () => {
 
   it("turns degrees per second into radians per second, axes x = beta, y = gamma, z = alpha", () => {
     const win = new FakeWindow();
-    const rec = recorder();
+    const rec = recordingMotionHandlers();
     new WebMotionSensors(win).listenGyroscope(200, rec.handlers);
     win.motion(motion(0, { alpha: 90, beta: 180, gamma: -45 }));
     expect(rec.readings).toHaveLength(1);
@@ -166,7 +153,7 @@ describe("WebMotionSensors falling back to devicemotion", () => {
 
   it("takes the acceleration without gravity as it is", () => {
     const win = new FakeWindow();
-    const rec = recorder();
+    const rec = recordingMotionHandlers();
     new WebMotionSensors(win).listenUserAcceleration(200, rec.handlers);
     win.motion({
       timeStamp: 0,
@@ -178,7 +165,7 @@ describe("WebMotionSensors falling back to devicemotion", () => {
 
   it("passes on about one event per period from a 60 Hz event stream", () => {
     const win = new FakeWindow();
-    const rec = recorder();
+    const rec = recordingMotionHandlers();
     new WebMotionSensors(win).listenGyroscope(200, rec.handlers);
     const times: number[] = [];
     for (let i = 0; i <= 60; i++) {
@@ -203,7 +190,7 @@ describe("WebMotionSensors falling back to devicemotion", () => {
     ["listenUserAcceleration", motion(0, null, { x: null, y: null, z: null })],
   ])("%s ends with an error when the events carry no values for it (%#)", (stream, event) => {
     const win = new FakeWindow();
-    const rec = recorder();
+    const rec = recordingMotionHandlers();
     new WebMotionSensors(win)[stream](200, rec.handlers);
     win.motion(event);
     win.motion(event);
@@ -214,10 +201,10 @@ describe("WebMotionSensors falling back to devicemotion", () => {
 
   it("cancel removes the event listener", () => {
     const win = new FakeWindow();
-    const rec = recorder();
+    const rec = recordingMotionHandlers();
     const sensors = new WebMotionSensors(win);
     const gyro = sensors.listenGyroscope(200, rec.handlers);
-    sensors.listenUserAcceleration(200, recorder().handlers);
+    sensors.listenUserAcceleration(200, recordingMotionHandlers().handlers);
     expect(win.listeners.size).toBe(2);
     gyro.cancel();
     expect(win.listeners.size).toBe(1);
@@ -228,7 +215,7 @@ describe("WebMotionSensors falling back to devicemotion", () => {
   it("a browser without any motion sensors fails each stream once, after listen returns", async () => {
     const win = new FakeWindow();
     win.DeviceMotionEvent = undefined;
-    const rec = recorder();
+    const rec = recordingMotionHandlers();
     new WebMotionSensors(win).listenUserAcceleration(200, rec.handlers);
     expect(rec.errors).toEqual([]);
     await settle();
