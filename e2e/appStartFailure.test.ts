@@ -2,7 +2,7 @@
 // failed, with Reload, and puts the error in the console; it never leaves a blank page.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { openApp, pageScript } from "./support/app";
+import { chunkAddress, openApp, pageScript } from "./support/app";
 import { useChromium } from "./support/browser";
 
 const chromium = useChromium();
@@ -38,6 +38,27 @@ describe("a start that fails", () => {
       await alert.getByRole("button", { name: "Reload" }).click();
       await reloaded;
       await page.getByRole("heading", { name: "Lumora could not start" }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("says so when the camera's code cannot be loaded", { timeout: 30_000 }, async () => {
+    const { page, context } = await openApp(chromium.browser, {
+      query: "camera=simulated",
+      waitForStart: false,
+      beforeStart: async ({ page }) => {
+        await page.route(chunkAddress("cameraStart"), (route) => route.abort());
+      },
+    });
+    try {
+      const alert = page.getByRole("alert");
+      await alert.getByRole("heading", { name: "Lumora could not start" }).waitFor();
+      assert.match(
+        (await alert.innerText()).replace(/\s+/g, " "),
+        /Setting up the app failed\. Reloading the page usually helps/,
+      );
+      await alert.getByRole("button", { name: "Reload" }).waitFor();
     } finally {
       await context.close();
     }

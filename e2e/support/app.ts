@@ -399,8 +399,15 @@ export async function expectCameraClosed(page: Page): Promise<void> {
 }
 
 /**
- * Holds back one of the app's chunks, those it loads with import(), named by its file's
- * stem ("cameraStart" for assets/cameraStart-HASH.js), until `release` lets it through.
+ * The address of one of the app's chunks, those it loads with import(), named by its file's
+ * stem: "cameraStart" for assets/cameraStart-HASH.js.
+ */
+export function chunkAddress(stem: string): RegExp {
+  return new RegExp(`/assets/${stem}-[^/]+\\.js$`);
+}
+
+/**
+ * Holds back one of the app's chunks (see `chunkAddress`) until `release` lets it through.
  * Call it before the page loads.
  */
 export async function holdChunk(page: Page, stem: string): Promise<{ release(): Promise<void> }> {
@@ -408,6 +415,6 @@ export async function holdChunk(page: Page, stem: string): Promise<{ release(): 
   const held = new Promise<Route>((resolve) => {
     hold = resolve;
   });
-  await page.route(new RegExp(`/assets/${stem}-[^/]+\\.js$`), (route) => hold(route));
+  await page.route(chunkAddress(stem), (route) => hold(route));
   return { release: async () => (await held).continue() };
 }
