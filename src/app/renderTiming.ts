@@ -30,8 +30,10 @@ export interface LongTaskTiming {
 export interface FrameTiming {
   /** The frame's capture timestamp in microseconds. */
   readonly timestamp: number;
-  /** When the page got it from the camera, in milliseconds of `performance.now()`. */
+  /** When the camera component read it, in milliseconds of `performance.now()`. */
   readonly readAt: number;
+  /** When the page's thread took it up (after the copy, when a frame thread copies). */
+  readonly receivedAt: number;
   /** When the app had handled it, or it was dropped. */
   readonly handledAt: number;
   /** Whether it reached the app. */

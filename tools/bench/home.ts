@@ -9,9 +9,12 @@
  * - "homeRender median ms" (and p95): the part of it until Preact has updated the DOM;
  * - "homeRebuild per s": how many rebuilds the page made while measuring;
  * - "longTasks over 50ms count": main-thread tasks of 50 ms or more while measuring;
- * - "framePath median ms" (and p95): one frame, from the track processor handing it to the
- *   page until the app's frame callback has returned (the copy out of the VideoFrame, the
- *   encoding, the channel, the decoding, the engine's sampling and, once a burst, its end);
+ * - "framePath median ms" (and p95): the page thread's work on one frame, from taking it up
+ *   until the app's frame callback has returned: the channel, the decoding, the engine's
+ *   sampling and, once a burst, its end; and the copy out of the VideoFrame where the page
+ *   copies frames itself rather than a frame thread;
+ * - "frameLatency median ms" (and p95): from the read of a frame out of the track processor
+ *   until the callback has returned, waiting for a busy page included;
  * - "frames delivered per s": the frames the camera produced, from the span of their
  *   timestamps and the track's frame rate (those the processor dropped count too);
  * - "frames measured per s" and "frames measured %": those that reached the frame
@@ -134,10 +137,13 @@ function frameFiguresOf(
   const spanS = (Math.max(...timestamps) - Math.min(...timestamps)) / 1e6;
   const delivered = Math.max(frames.length, Math.round(spanS * framesPerSecond) + 1);
   const sent = frames.filter((f) => f.sent);
-  const paths = sent.map((f) => f.handledAt - f.readAt);
+  const paths = sent.map((f) => f.handledAt - f.receivedAt);
+  const latencies = sent.map((f) => f.handledAt - f.readAt);
   return {
     "framePath median ms": quantile(paths, 0.5),
     "framePath p95 ms": quantile(paths, 0.95),
+    "frameLatency median ms": quantile(latencies, 0.5),
+    "frameLatency p95 ms": quantile(latencies, 0.95),
     "frames delivered per s": delivered / (measureMs / 1000),
     "frames measured per s": sent.length / (measureMs / 1000),
     "frames measured %": (100 * sent.length) / delivered,

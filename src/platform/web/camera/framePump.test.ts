@@ -2,90 +2,12 @@
 // runs, their Y plane copied straight into the message, and a frame still being copied when
 // the stream stops is dropped and closed.
 import { describe, expect, it } from "vitest";
-import type { EventSink } from "../../../camera/channels";
-import { decodeEnvelope, type WireMap, type WireValue } from "../../../camera/codec";
-import type { OpenCamera } from "./cameraOpening";
-import { type FrameHandledEvent, FramePump, type TrackProcessorConstructor } from "./framePump";
-import { FakeTrack, fakePhoneCapabilities } from "./testing/fakeMedia";
-
-interface CopyOptions {
-  layout: { offset: number; stride: number }[];
-}
-
-/**
- * A 4 × 2 I420 frame whose copy waits for `copied` (at once without it). Like Chromium it
- * writes each plane where the layout puts it, and nothing else: Y rows of 1 2 3 4 and 5 6 7 8,
- * chroma of 9s.
- */
-function fakeFrame(copied?: Promise<void>) {
-  const frame = {
-    format: "I420",
-    timestamp: 0,
-    displayWidth: 4,
-    displayHeight: 2,
-    visibleRect: { x: 0, y: 0, width: 4, height: 2 },
-    closed: false,
-    async copyTo(target: Uint8Array, options: CopyOptions) {
-      await copied;
-      const [y, ...chroma] = options.layout;
-      if (!y) throw new Error("no layout");
-      target.set([1, 2, 3, 4], y.offset);
-      target.set([5, 6, 7, 8], y.offset + y.stride);
-      for (const plane of chroma) target.fill(9, plane.offset, plane.offset + 2);
-      return options.layout;
-    },
-    close() {
-      frame.closed = true;
-    },
-  };
-  return frame;
-}
-
-/** A track processor that hands out the given frames, then waits until cancelled. */
-function processorOf(frames: ReturnType<typeof fakeFrame>[]): TrackProcessorConstructor {
-  return class {
-    readonly readable = new ReadableStream({
-      pull(controller) {
-        const next = frames.shift();
-        if (next) controller.enqueue(next);
-        else return new Promise(() => {});
-      },
-    });
-  } as unknown as TrackProcessorConstructor;
-}
-
-function openCamera(): OpenCamera {
-  const track = new FakeTrack(fakePhoneCapabilities, []);
-  return {
-    id: 1,
-    stream: { getTracks: () => [track] } as unknown as MediaStream,
-    track: track as unknown as MediaStreamTrack,
-    deviceId: fakePhoneCapabilities.deviceId,
-    label: track.label,
-    capabilities: null,
-    settings: {},
-    base: {},
-    exposure: {},
-    video: null,
-    disposed: false,
-  };
-}
-
-/** Records each event; an envelope's own memory in `envelopes`, a copy decoded in `sent`. */
-function recordingSink(sent: WireMap[], envelopes: Uint8Array[] = []): EventSink {
-  return {
-    success: async (event: WireValue) => {
-      sent.push(event as WireMap);
-    },
-    successEnvelope: async (envelope: Uint8Array) => {
-      envelopes.push(envelope);
-      // The pump writes the next frame over this one: what is kept is a copy.
-      sent.push(decodeEnvelope(envelope.slice()) as WireMap);
-    },
-    error: async () => {},
-    endOfStream: async () => {},
-  };
-}
+import { encodeFrame } from "../../../camera/cameraChannel";
+import { encodeSuccessEnvelope, type WireMap } from "../../../camera/codec";
+import { type FrameHandledEvent, FramePump, type FrameThread } from "./framePump";
+import type { FrameThreadReport, FrameThreadRequest } from "./frameThread";
+import { fakeFrame, openCamera, processorOf, recordingSink } from "./testing/fakeFrames";
+import type { FakeTrack } from "./testing/fakeMedia";
 
 /** Lets the pump's loop and the stream's pulls run. */
 async function turns(n = 10): Promise<void> {
@@ -143,5 +65,89 @@ describe("the frame pump", () => {
     expect(pump.counters).toEqual({ read: 1, sent: 0, skipped: 1 });
     expect(handled.map((event) => event.sent)).toEqual([false]);
     expect(pump.camera).toBeNull();
+  });
+});
+
+/** A frame thread played by the test: what the pump posts to it, and its reports. */
+function fakeThread() {
+  const requests: FrameThreadRequest[] = [];
+  const thread: FrameThread = {
+    postMessage: (message) => requests.push(message),
+    onmessage: null,
+    onerror: null,
+    terminate: () => {},
+  };
+  const report = (message: FrameThreadReport) => thread.onmessage?.({ data: message });
+  /** A frame message of `width` × 2 whose memory the test keeps to see it come back. */
+  const frame = (session: number, width: number) => {
+    const envelope = encodeSuccessEnvelope(
+      encodeFrame({
+        format: 35,
+        width,
+        height: 2,
+        planes: [{ bytes: new Uint8Array(2 * width).fill(5), bytesPerRow: width }],
+      }),
+    );
+    const buffer = envelope.buffer as ArrayBuffer;
+    report({
+      type: "frame",
+      session,
+      buffer,
+      messageLength: envelope.length,
+      timestamp: width,
+      readAt: performance.timeOrigin + performance.now(),
+    });
+    return buffer;
+  };
+  return { thread, requests, report, frame };
+}
+
+describe("the frame pump with a frame thread", () => {
+  it("hands the stream to the thread, sends its frames in order and gives memory back", async () => {
+    const { thread, requests, frame } = fakeThread();
+    const pump = new FramePump(processorOf([]), {}, () => thread);
+    const sent: WireMap[] = [];
+    const sink = recordingSink(sent);
+    await pump.run(openCamera(), () => sink);
+    expect(requests.map((request) => request.type)).toEqual(["start"]);
+    const buffers = [frame(1, 4), frame(1, 6)];
+    await turns();
+    expect(sent.map((map) => map.get("width"))).toEqual([4n, 6n]);
+    expect(requests.slice(1).map((request) => request.type === "done" && request.buffer)).toEqual(
+      buffers,
+    );
+    expect(pump.counters).toEqual({ read: 2, sent: 2, skipped: 0 });
+  });
+
+  it("sends no frame of a stopped session, and waits for the thread to end it", async () => {
+    const { thread, requests, report, frame } = fakeThread();
+    const pump = new FramePump(processorOf([]), {}, () => thread);
+    const sent: WireMap[] = [];
+    const sink = recordingSink(sent);
+    const camera = openCamera();
+    await pump.run(camera, () => sink);
+    let stopped = false;
+    const stopping = pump.run(null, () => sink).then(() => (stopped = true));
+    frame(1, 4);
+    await turns();
+    expect(stopped).toBe(false);
+    report({ type: "ended", session: 1 });
+    await stopping;
+    expect(sent).toEqual([]);
+    expect(requests.map((request) => request.type)).toEqual(["start", "stop", "done"]);
+    const clones = (camera.track as unknown as FakeTrack).clones;
+    expect(clones.map((clone) => clone.readyState)).toEqual(["ended"]);
+  });
+
+  it("goes on reading in the page when the thread fails", async () => {
+    const { thread } = fakeThread();
+    const pump = new FramePump(processorOf([fakeFrame()]), {}, () => thread);
+    const sent: WireMap[] = [];
+    const sink = recordingSink(sent);
+    await pump.run(openCamera(), () => sink);
+    thread.onerror?.({ message: "the script did not load" });
+    await turns();
+    expect(sent.map((map) => map.get("width"))).toEqual([4n]);
+    await pump.run(null, () => sink);
   });
 });

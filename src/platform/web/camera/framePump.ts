@@ -1,12 +1,10 @@
-import { encodeFrame } from "../../../camera/cameraChannel";
-import { yuv420FormatCode } from "../../../camera/cameraTypes";
 import type { EventSink } from "../../../camera/channels";
-import { ByteArrayRoom, encodeSuccessEnvelopeWithRoom } from "../../../camera/codec";
 import { logError } from "../../../foundation/logging";
 import { errorText } from "./cameraErrors";
 import { nanosecondsPerExposureUnit } from "./cameraFacts";
 import { type OpenCamera, within } from "./cameraOpening";
-import { lumaCopyPlan, lumaFromRgbx } from "./lumaPlane";
+import { FrameEnvelopeWriter, type FrameExposure } from "./frameEnvelope";
+import type { FrameThreadReport, FrameThreadRequest } from "./frameThread";
 
 /** How many frames Chromium's track processor may hold while the app handles one. */
 export const frameQueueLength = 3;
@@ -15,12 +13,18 @@ export const frameQueueLength = 3;
 export interface FrameReadEvent {
   /** The frame's capture timestamp in microseconds. */
   readonly timestamp: number;
-  /** When the page got it from the processor, in `performance.now()` milliseconds. */
+  /** When it was read from the processor, in the page's `performance.now()` milliseconds. */
   readonly readAt: number;
 }
 
 /** What the component reports about each frame once it is done with it, for benchmarks. */
 export interface FrameHandledEvent extends FrameReadEvent {
+  /**
+   * When the page's thread took the frame up, in `performance.now()` milliseconds: its read
+   * when the page reads the frames itself, else when the frame thread's message came to be
+   * sent on. From here to `handledAt` is the page thread's own work on the frame.
+   */
+  readonly receivedAt: number;
   /**
    * When the app had handled the frame (its frame callback had returned), or the frame was
    * dropped, in `performance.now()` milliseconds.
@@ -32,7 +36,7 @@ export interface FrameHandledEvent extends FrameReadEvent {
 
 /** What the frame pump tells its owner about each frame, both optional. */
 export interface FrameObservers {
-  /** Called for every frame read from the processor, before it is copied. */
+  /** Called for every frame read, before it is sent (with the frame thread: once copied). */
   readonly onFrameRead?: (event: FrameReadEvent) => void;
   /** Called for every frame read once it was sent and handled, or skipped. */
   readonly onFrameHandled?: (event: FrameHandledEvent) => void;
@@ -44,7 +48,7 @@ export interface FrameCounters {
   read: number;
   /** Frames handed to the frame channel. */
   sent: number;
-  /** Frames read but not sent (unusable format, copy failure, stream stopping). */
+  /** Frames read but not sent (unusable format, copy failure, stream stopping, no memory). */
   skipped: number;
 }
 
@@ -60,36 +64,83 @@ export function pageTrackProcessor(): TrackProcessorConstructor | undefined {
     .MediaStreamTrackProcessor;
 }
 
+/** The frame thread as the page holds it: a dedicated worker, or a stand-in in tests. */
+export interface FrameThread {
+  postMessage(message: FrameThreadRequest, transfer: Transferable[]): void;
+  onmessage: ((event: { readonly data: FrameThreadReport }) => void) | null;
+  onerror: ((event: { readonly message?: string }) => void) | null;
+  terminate(): void;
+}
+
+/** The frame thread of the built app: frameWorker.ts as a module worker. */
+export function startFrameWorker(): FrameThread {
+  return new Worker(new URL("./frameWorker.ts", import.meta.url), {
+    type: "module",
+    name: "frames",
+  }) as unknown as FrameThread;
+}
+
 interface StreamSession {
+  readonly id: number;
   readonly camera: OpenCamera;
   readonly track: MediaStreamTrack;
+  readonly sink: () => EventSink | null;
   reader: ReadableStreamDefaultReader<VideoFrame> | null;
+  /** On the frame thread; false when the page reads the frames itself. */
+  threaded: boolean;
   stopped: boolean;
   done: Promise<void>;
+  /** Ends `done` of a session on the frame thread. */
+  ended: () => void;
+}
+
+/** The exposure the camera's settings give now, as frames report it. */
+function exposureOf(camera: OpenCamera): FrameExposure {
+  const exposure = camera.settings.exposureTime;
+  const iso = camera.settings.iso;
+  return {
+    exposureTimeNs:
+      typeof exposure === "number" && Number.isFinite(exposure)
+        ? Math.round(exposure * nanosecondsPerExposureUnit)
+        : null,
+    iso: typeof iso === "number" && Number.isFinite(iso) ? iso : null,
+  };
 }
 
 /**
- * Pumps a camera's frames to the frame channel: reads each `VideoFrame` from the track
- * processor, copies its luma straight into the frame message (one buffer, written again for
- * each frame), closes the frame at once and sends the message. One session runs at a time, on a clone of the camera's track, so that
- * ending it leaves the preview alone.
+ * Pumps a camera's frames to the frame channel. One session runs at a time, on a clone of the
+ * camera's track, so that ending it leaves the preview alone.
+ *
+ * With a frame thread (`startThread`), the thread reads the processor's frames, copies each
+ * frame's luma into a frame message and closes the frame; the page sends the messages on in
+ * order and gives their memory back once the app has handled them. Without one, or when it
+ * fails, the page does the same itself: it reads each frame, copies its luma straight into
+ * the frame message (one buffer, written again for each frame), closes the frame and sends
+ * the message.
  */
 export class FramePump {
   readonly counters: FrameCounters = { read: 0, sent: 0, skipped: 0 };
   private session: StreamSession | null = null;
-  /** Where RGB frames are converted before their luminance goes into the message. */
-  private copyBuffer = new Uint8Array(0);
+  private sessions = 0;
+  private readonly writer = new FrameEnvelopeWriter();
   /**
-   * The frame message, written again for every frame: the app is done with a frame once its
-   * callback has returned, before the next frame is read. Memory used for the first time
-   * costs the copy out of the VideoFrame more than the copy itself.
+   * The page's frame message, written again for every frame: the app is done with a frame
+   * once its callback has returned, before the next frame is read. Memory used for the first
+   * time costs the copy out of the VideoFrame more than the copy itself.
    */
-  private messageBuffer: Uint8Array = new Uint8Array(0);
+  private messageBuffer: Uint8Array | undefined;
   private readonly reported = new Set<string>();
+  private thread: FrameThread | null = null;
+  private threadFailed = false;
+  /** The sessions on the frame thread that have not ended yet, by id. */
+  private readonly threadSessions = new Map<number, StreamSession>();
+  /** The frame thread's messages, sent on one after the other. */
+  private delivery: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly processor: TrackProcessorConstructor | undefined,
     private readonly observers: FrameObservers = {},
+    private readonly startThread?: () => FrameThread,
   ) {}
 
   /** Whether the browser can hand frames to the page at all. */
@@ -113,6 +164,7 @@ export class FramePump {
       this.session = null;
       ending.stopped = true;
       ending.reader?.cancel().catch(() => {});
+      if (ending.threaded) this.thread?.postMessage({ type: "stop", session: ending.id }, []);
       ending.track.stop();
       await within(ending.done, 1000, undefined);
     }
@@ -121,19 +173,149 @@ export class FramePump {
 
   private startSession(camera: OpenCamera, sink: () => EventSink | null): StreamSession {
     const session: StreamSession = {
+      id: ++this.sessions,
       camera,
       track: camera.track.clone(),
+      sink,
       reader: null,
+      threaded: false,
       stopped: false,
       done: Promise.resolve(),
+      ended: () => {},
     };
-    session.done = this.pump(session, sink).catch((error: unknown) => {
-      if (!session.stopped) logError(`image stream: ${errorText(error)}`);
-    });
+    if (!this.startOnThread(session)) this.startInPage(session);
     return session;
   }
 
-  private async pump(session: StreamSession, sinkNow: () => EventSink | null): Promise<void> {
+  private startInPage(session: StreamSession): void {
+    session.threaded = false;
+    session.done = this.pump(session).catch((error: unknown) => {
+      if (!session.stopped) logError(`image stream: ${errorText(error)}`);
+    });
+  }
+
+  /** Hands the session's frames to the frame thread; false when there is none to use. */
+  private startOnThread(session: StreamSession): boolean {
+    const Processor = this.processor;
+    const thread = this.frameThread();
+    if (!Processor || !thread) return false;
+    const readable = new Processor({ track: session.track, maxBufferSize: frameQueueLength })
+      .readable;
+    session.done = new Promise<void>((resolve) => (session.ended = resolve));
+    try {
+      thread.postMessage(
+        { type: "start", session: session.id, readable, exposure: exposureOf(session.camera) },
+        [readable as unknown as Transferable],
+      );
+    } catch (error) {
+      // A browser that cannot transfer the stream: the page reads it itself.
+      this.threadFails(`the frame stream cannot go to the frame thread: ${errorText(error)}`);
+      readable.cancel().catch(() => {});
+      return false;
+    }
+    session.threaded = true;
+    this.threadSessions.set(session.id, session);
+    return true;
+  }
+
+  private frameThread(): FrameThread | null {
+    if (this.thread || this.threadFailed || !this.startThread) return this.thread;
+    try {
+      const thread = this.startThread();
+      thread.onmessage = ({ data }) => this.onThreadReport(data);
+      thread.onerror = (event) => this.threadFails(event.message ?? "it stopped");
+      this.thread = thread;
+    } catch (error) {
+      this.threadFails(`no frame thread: ${errorText(error)}`);
+    }
+    return this.thread;
+  }
+
+  /** The frame thread cannot be used: its session, if any, goes on in the page. */
+  private threadFails(reason: string): void {
+    logError(`image stream: ${reason}; the page reads the frames itself`);
+    this.threadFailed = true;
+    this.thread?.terminate();
+    this.thread = null;
+    for (const id of [...this.threadSessions.keys()]) this.endThreadSession(id);
+    const session = this.session;
+    if (session?.threaded && !session.stopped) {
+      const again: StreamSession = { ...session, track: session.camera.track.clone() };
+      this.session = again;
+      this.startInPage(again);
+    }
+  }
+
+  private onThreadReport(report: FrameThreadReport): void {
+    switch (report.type) {
+      case "frame":
+        this.delivery = this.delivery.then(() => this.deliver(report));
+        return;
+      case "dropped": {
+        this.counters.read++;
+        this.counters.skipped++;
+        const read = this.readEvent(report);
+        this.observers.onFrameRead?.(read);
+        this.observers.onFrameHandled?.({
+          ...read,
+          receivedAt: read.readAt,
+          handledAt: performance.now(),
+          sent: false,
+        });
+        return;
+      }
+      case "report":
+        this.reportOnce(report.text, report.text);
+        return;
+      case "ended":
+        // After the frames that came before it.
+        this.delivery = this.delivery.then(() => this.endThreadSession(report.session));
+        return;
+    }
+  }
+
+  /** A session whose frames the thread has ended: its track stops, whoever waits goes on. */
+  private endThreadSession(id: number): void {
+    const session = this.threadSessions.get(id);
+    if (!session) return;
+    this.threadSessions.delete(id);
+    session.track.stop();
+    session.ended();
+  }
+
+  private readEvent(report: { timestamp: number; readAt: number }): FrameReadEvent {
+    return { timestamp: report.timestamp, readAt: report.readAt - performance.timeOrigin };
+  }
+
+  /** Sends one frame message of the thread on, then gives its memory back. */
+  private async deliver(report: Extract<FrameThreadReport, { type: "frame" }>): Promise<void> {
+    const receivedAt = performance.now();
+    this.counters.read++;
+    const read = this.readEvent(report);
+    this.observers.onFrameRead?.(read);
+    const session = this.session;
+    const sink =
+      session && session.id === report.session && !session.stopped ? session.sink() : null;
+    let sent = false;
+    try {
+      if (sink) {
+        await sink.successEnvelope(new Uint8Array(report.buffer, 0, report.messageLength));
+        sent = true;
+      }
+    } catch (error) {
+      logError(`image stream: ${errorText(error)}`);
+    }
+    if (sent) this.counters.sent++;
+    else this.counters.skipped++;
+    this.observers.onFrameHandled?.({ ...read, receivedAt, handledAt: performance.now(), sent });
+    const exposure = session ? exposureOf(session.camera) : { exposureTimeNs: null, iso: null };
+    this.thread?.postMessage(
+      { type: "done", session: report.session, buffer: report.buffer, exposure },
+      [report.buffer],
+    );
+  }
+
+  private async pump(session: StreamSession): Promise<void> {
     const Processor = this.processor;
     if (!Processor) return;
     const reader = new Processor({
@@ -160,7 +342,7 @@ export class FramePump {
           frame.close();
         }
         // A frame read just before the stream stopped is dropped, not sent after the stop.
-        const sink = sinkNow();
+        const sink = session.sink();
         let sent = false;
         if (message && sink && !session.stopped) {
           await sink.successEnvelope(message);
@@ -169,76 +351,30 @@ export class FramePump {
         } else {
           this.counters.skipped++;
         }
-        this.observers.onFrameHandled?.({ ...read, handledAt: performance.now(), sent });
+        this.observers.onFrameHandled?.({
+          ...read,
+          receivedAt: read.readAt,
+          handledAt: performance.now(),
+          sent,
+        });
       }
     } finally {
       session.track.stop();
     }
   }
 
-  /**
-   * The frame channel's event for one frame: the frame map with its Y plane in rows of exactly
-   * the frame's visible width. The Y plane is copied once, out of the VideoFrame into its
-   * place in the message; the chroma planes, which Chromium copies as well, land in the spare
-   * bytes behind the message, which is sent as a view without them.
-   */
+  /** The page's own frame message of one frame, in the reused buffer. */
   private async frameEnvelope(frame: VideoFrame, camera: OpenCamera): Promise<Uint8Array | null> {
-    const rect = frame.visibleRect;
-    const width = rect?.width ?? frame.displayWidth;
-    const height = rect?.height ?? frame.displayHeight;
-    const plan = lumaCopyPlan(frame.format, width, height);
-    if (!plan) {
+    const envelope = await this.writer.write(frame, exposureOf(camera), this.messageBuffer);
+    if (!envelope) {
       this.reportOnce(
         `format:${frame.format}`,
         `image stream: frames in ${frame.format} are skipped`,
       );
       return null;
     }
-    const size = width * height;
-    const luma = new ByteArrayRoom(size);
-    const exposure = camera.settings.exposureTime;
-    const iso = camera.settings.iso;
-    const { buffer, message } = encodeSuccessEnvelopeWithRoom(
-      encodeFrame({
-        format: yuv420FormatCode,
-        width,
-        height,
-        planes: [{ bytes: luma, bytesPerRow: width, bytesPerPixel: 1, width, height }],
-        lensAperture: null,
-        sensorExposureTime:
-          typeof exposure === "number" && Number.isFinite(exposure)
-            ? Math.round(exposure * nanosecondsPerExposureUnit)
-            : null,
-        sensorSensitivity: typeof iso === "number" && Number.isFinite(iso) ? iso : null,
-      }),
-      plan.kind === "yuv" ? plan.byteLength - size : 0,
-      this.messageBuffer,
-    );
-    if (buffer.buffer !== this.messageBuffer.buffer) this.messageBuffer = buffer;
-    // A downscaled track can still deliver full-size frames: the visible rectangle is the
-    // picture.
-    const options: VideoFrameCopyToOptions = {};
-    if (rect) options.rect = { x: rect.x, y: rect.y, width, height };
-    if (plan.kind === "yuv") {
-      // The plan puts the Y plane first and the others after it, `size` bytes on.
-      options.layout = plan.layout.map((p, i) => ({
-        offset: i === 0 ? luma.offset : message.length + p.offset - size,
-        stride: p.stride,
-      }));
-      const [y] = await frame.copyTo(buffer, options);
-      if (y && (y.offset !== luma.offset || y.stride !== width)) {
-        throw new Error(`the Y plane landed at ${y.offset} in rows of ${y.stride} bytes`);
-      }
-      return message;
-    }
-    if (this.copyBuffer.length < plan.byteLength) this.copyBuffer = new Uint8Array(plan.byteLength);
-    const pixels = this.copyBuffer.subarray(0, plan.byteLength);
-    options.layout = plan.layout.map((p) => ({ offset: p.offset, stride: p.stride }));
-    if (plan.convert) options.format = "RGBX";
-    const [copied] = await frame.copyTo(pixels, options);
-    const into = buffer.subarray(luma.offset, luma.offset + size);
-    lumaFromRgbx(pixels, copied ?? plan.layout[0], width, height, plan.order, into);
-    return message;
+    if (envelope.buffer.buffer !== this.messageBuffer?.buffer) this.messageBuffer = envelope.buffer;
+    return envelope.message;
   }
 
   private reportOnce(key: string, text: string): void {

@@ -35,7 +35,9 @@ import {
   type FrameHandledEvent,
   FramePump,
   type FrameReadEvent,
+  type FrameThread,
   pageTrackProcessor,
+  startFrameWorker,
   type TrackProcessorConstructor,
 } from "./framePump";
 import { deviceOrientationOfScreen } from "./screenOrientation";
@@ -70,7 +72,13 @@ export interface WebCameraDeps {
   readonly probeWaitMs?: number;
   /** How long a muted track is waited for before the camera counts as stopped (ms). */
   readonly muteLimitMs?: number;
-  /** Called for every frame read from the processor, before it is copied. */
+  /**
+   * Starts the frame thread that reads and copies the frames off the page's thread: by
+   * default a module worker (frameWorker.ts) where the browser has workers and the track
+   * processor is the browser's own; null: the page reads the frames itself.
+   */
+  readonly frameThread?: (() => FrameThread) | null;
+  /** Called for every frame read, before it is sent. */
   readonly onFrameRead?: (event: FrameReadEvent) => void;
   /** Called for every frame read once the app has handled it (or it was skipped). */
   readonly onFrameHandled?: (event: FrameHandledEvent) => void;
@@ -133,9 +141,17 @@ class WebCamera implements CameraComponentCameras, WebCameraComponent {
       capabilityWaitMs: deps.capabilityWaitMs ?? 400,
       probeWaitMs: deps.probeWaitMs ?? 5000,
     });
+    const ownProcessor = !("trackProcessor" in deps);
+    const startThread =
+      deps.frameThread !== undefined
+        ? (deps.frameThread ?? undefined)
+        : ownProcessor && typeof Worker === "function"
+          ? startFrameWorker
+          : undefined;
     this.pump = new FramePump(
-      "trackProcessor" in deps ? deps.trackProcessor : pageTrackProcessor(),
+      ownProcessor ? pageTrackProcessor() : deps.trackProcessor,
       { onFrameRead: deps.onFrameRead, onFrameHandled: deps.onFrameHandled },
+      startThread,
     );
     this.served = serveCameraComponent(messenger, this);
     this.orientation?.addEventListener("change", this.onOrientationChange);
