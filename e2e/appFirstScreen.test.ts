@@ -1,5 +1,6 @@
-// The first screen comes before the camera's code: the home page is drawn, starting, and its
-// tabs work while that code loads; the page measures once it has arrived.
+// The first screen comes before the camera's code: the home page is drawn, starting, with
+// what the user chose before, and its tabs work while that code loads; the page measures
+// once it has arrived.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { holdChunk, meterReading, openApp, waitForReading } from "./support/app";
@@ -15,6 +16,8 @@ describe("the first screen", () => {
     const { page, context, errors } = await openApp(chromium.browser, {
       query: "camera=simulated&depth=40",
       waitForStart: false,
+      // No help sentence, no screen lock.
+      stored: { ht: { t: "bool", v: false }, wl: { t: "bool", v: false } },
       beforeStart: async ({ page }) => {
         cameraCode = await holdChunk(page, "cameraStart");
       },
@@ -25,10 +28,12 @@ describe("the first screen", () => {
       assert.equal(await meter.getAttribute("aria-valuetext"), "no measurement");
       // The state object is handed to tests only once the page has started.
       assert.equal(await page.evaluate(() => window.lumora === undefined), true);
+      assert.equal(await page.getByText(/^Light varies between/).count(), 0);
 
       // Usable while it waits: the settings tab, and back.
       await page.getByRole("tab", { name: "Settings" }).click();
-      await page.getByRole("switch", { name: "Keep Screen On" }).waitFor();
+      const keepScreenOn = page.getByRole("switch", { name: "Keep Screen On" });
+      assert.equal(await keepScreenOn.getAttribute("aria-checked"), "false");
       await page.getByRole("tab", { name: "Home" }).click();
       await page.getByText("Camera initialization...").waitFor();
       assert.equal(await meterReading(page), null);

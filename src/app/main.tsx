@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   const setUp = async () => {
     fillAppDescriptor(websiteAddress(__WEBSITE__, window.location.href));
     setUrlLauncher(new WebUrlLauncher());
-    screen = showHomePage();
+    screen = await showHomePage();
     const [{ startCamera }, { registerWebCameraComponent }] = await cameraCode;
     camera = await startCamera(window.location.href, {
       loadCameraChoice: () => import("./cameraComponentFromAddress"),
@@ -109,7 +109,7 @@ const dialogs = () => import("./dialogs");
 const feedbackDialogs = () => import("../screens/support/FeedbackDialogs");
 
 /** Draws the home page, starting: the state object is made, its start comes with the camera. */
-function showHomePage(): MeasurementScreen {
+async function showHomePage(): Promise<MeasurementScreen> {
   const preferences = new LocalStoragePreferences();
   configureLocalisation({ readAsset, preferences });
   const screen: MeasurementScreen = new MeasurementScreen({
@@ -164,6 +164,7 @@ function showHomePage(): MeasurementScreen {
         void feedbackDialogs().then((d) => d.showThanksDialog(request, look)),
     },
   });
+  await screen.storedFieldsRead;
   const root = document.getElementById("root");
   if (root) {
     render(

@@ -14,7 +14,7 @@ import { MemoryCustomerData } from "../platform/memory/memoryCustomerData";
 import { MemoryLifecycle } from "../platform/memory/memoryLifecycle";
 import { MemoryMotionSensors } from "../platform/memory/memoryMotionSensors";
 import { MemoryPermissions } from "../platform/memory/memoryPermissions";
-import { int, MemoryPreferences } from "../platform/memory/memoryPreferences";
+import { bool, double, int, MemoryPreferences } from "../platform/memory/memoryPreferences";
 import { MemoryReviewService } from "../platform/memory/memoryReview";
 import { MemoryShare } from "../platform/memory/memoryShare";
 import { MemoryWakeLock } from "../platform/memory/memoryWakeLock";
@@ -298,6 +298,22 @@ describe("the screen before its start", () => {
     ]);
     await run(clock, 4000);
     expect(screen.isStreamingImages()).toBe(true);
+    simulated.dispose();
+  });
+});
+
+describe("the stored fields before the start", () => {
+  it("are shown, and a change then saves no defaults over the calibration", async () => {
+    const prefs = new MemoryPreferences({ seed: { ht: bool(false), fcc: double(1.07) } });
+    const { screen, simulated } = await start({ prefs, started: false });
+    await screen.storedFieldsRead;
+    expect([screen._showHelpText, screen.engine._calibrationFactor]).toEqual([false, 1.07]);
+    const build = screen.homeBuild;
+    expect(build?.page === "measurement" ? build.view.helpSentence : "no page").toBeNull();
+    screen._toggleShowHelpText();
+    await settle();
+    const store = await prefs.obtain();
+    expect([store.getBool("ht"), store.getDouble("fcc")]).toEqual([true, 1.07]);
     simulated.dispose();
   });
 });

@@ -55,7 +55,12 @@ import { SupportActions, type SupportServices } from "../screens/support/support
 import { Settings } from "../utilities/settings";
 import { storedKeys, writeKey } from "../utilities/settingsKeys";
 import { app, cameras, isAmazonFlavour, setCameras } from "./appDescriptor";
-import { readAndUseSettings, saveDetailsOpen, saveSettings } from "./screenSettings";
+import {
+  readAndUseSettings,
+  readStoredFields,
+  saveDetailsOpen,
+  saveSettings,
+} from "./screenSettings";
 import { buildPage, homePageIndex, layoutFor, type PageChoice } from "./shell";
 
 /** The outside world of the measurement screen, picked by the composition root. */
@@ -191,6 +196,11 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   private readonly support: SupportActions;
 
   mounted = false;
+  /**
+   * The stored fields the page shows (help sentence, details, calibration), read as the
+   * screen is made: the page is drawn once they are there, before the start.
+   */
+  readonly storedFieldsRead: Promise<void>;
   private stopObservingLifecycle: (() => void) | null = null;
   private stopObservingDebugMode: (() => void) | null = null;
   private renderPending = false;
@@ -224,8 +234,11 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
       () => this.setState(),
     );
     this.support = new SupportActions(this, services.support);
-    // Until its start the page can be drawn: the home page, starting.
+    // Until its start the page can be drawn: the home page, starting, with what is stored.
     this.homeBuild = startingHomeBuild(this);
+    this.storedFieldsRead = readStoredFields(this).then(() => {
+      if (!this.camera) this.homeBuild = startingHomeBuild(this);
+    });
   }
 
   /** Runs `change` and requests one rebuild; requests are coalesced to the next frame. */

@@ -33,7 +33,21 @@ export interface SettingsHost {
   _stopCamera(): void | Promise<void>;
   /** Reads the remote configuration's rating-banner fields; absent: the defaults stay. */
   readRemoteConfiguration?(): Promise<void>;
+  /** The read of the stored fields (`readStoredFields`) made before the start, if any. */
+  readonly storedFieldsRead?: Promise<void>;
 }
+
+/** What `readStoredFields` sets. */
+export type StoredFieldsHost = Pick<
+  SettingsHost,
+  | "preferences"
+  | "_showHelpText"
+  | "_keepScreenOn"
+  | "_ratingBannerClosed"
+  | "_detailsOpen"
+  | "engine"
+  | "setKeepScreenOn"
+>;
 
 /**
  * The calibration factor a stored value stands for: the value when it is a factor the
@@ -61,6 +75,16 @@ export async function readAndUseSettings(host: SettingsHost): Promise<void> {
   host.readRemoteConfiguration?.().catch((error) => {
     logError(`readAndUseSettings() remote configuration: ${textForm(error)}`);
   });
+  await (host.storedFieldsRead ?? readStoredFields(host));
+}
+
+/**
+ * The persisted fields that the page shows and saves: help sentence, details block,
+ * calibration factor, screen lock, rating banner. Read before the page is first drawn, so
+ * that it neither shows the defaults nor, when the user changes one, saves the defaults
+ * over the stored values. Never rejects (failures are logged).
+ */
+export async function readStoredFields(host: StoredFieldsHost): Promise<void> {
   try {
     // Without a store every field takes its first-run value.
     const store = await obtainOrMissing(host.preferences);
