@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { cssColour, darkGrey, darkText } from "../common/colours";
 import { memo } from "../common/memo";
@@ -73,6 +74,21 @@ function ringStyle(ring: Ring, layout: GaugeLayout, opacity: number) {
   };
 }
 
+/** A drawing over the whole dial, in the dial's pixels. */
+function GaugeSvg({ layout, children }: { layout: GaugeLayout; children: ComponentChildren }) {
+  return (
+    <svg
+      class="lr-gauge-svg"
+      width={layout.width}
+      height={layout.height}
+      viewBox={`0 0 ${layout.width} ${layout.height}`}
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
+  );
+}
+
 /** The parts of the dial that change only with its size: rings, ticks, labels, LOW, HIGH. */
 const GaugeFace = memo(function GaugeFace({ width, s }: { width: number; s: number }) {
   const layout = gaugeLayout(width);
@@ -90,13 +106,7 @@ const GaugeFace = memo(function GaugeFace({ width, s }: { width: number; s: numb
     <>
       <div class="lr-gauge-ring lr-gauge-halo" style={ringStyle(rings.halo, layout, 0.3)} />
       <div class="lr-gauge-ring" style={ringStyle(rings.band, layout, 1)} />
-      <svg
-        class="lr-gauge-svg"
-        width={layout.width}
-        height={layout.height}
-        viewBox={`0 0 ${layout.width} ${layout.height}`}
-        aria-hidden="true"
-      >
+      <GaugeSvg layout={layout}>
         <path d={ticks.major} stroke={cssColour(darkGrey)} stroke-width={2 * layout.k} />
         <path d={ticks.minor} stroke={cssColour(darkGrey)} stroke-width={1 * layout.k} />
         <g fill={cssColour(darkGrey)} font-size={labelSize} text-anchor="middle">
@@ -106,7 +116,7 @@ const GaugeFace = memo(function GaugeFace({ width, s }: { width: number; s: numb
             </text>
           ))}
         </g>
-      </svg>
+      </GaugeSvg>
       <span
         class="lr-gauge-text lr-gauge-corner lr-gauge-low"
         style={{ ...cornerStyle, left: `${low.x}px`, top: `${low.y}px` }}
@@ -123,7 +133,38 @@ const GaugeFace = memo(function GaugeFace({ width, s }: { width: number; s: numb
   );
 });
 
-/** The two markers, drawn once at value 0 and turned to their values by a CSS transform. */
+/**
+ * One marker, drawn once at value 0 and turned to its value by a CSS transform about the
+ * dial's centre. It is a box of its own over the dial, so the turn is animated by the
+ * compositor and the page is neither restyled nor painted again while it moves.
+ */
+function GaugeMarker(props: {
+  layout: GaugeLayout;
+  name: "latest" | "reported";
+  value: number;
+  ms: number;
+  children: ComponentChildren;
+}) {
+  const { layout } = props;
+  return (
+    <div
+      class="lr-gauge-marker"
+      data-marker={props.name}
+      data-value={props.value}
+      style={{
+        width: `${layout.width}px`,
+        height: `${layout.height}px`,
+        transform: `rotate(${markerRotation(props.value)}deg)`,
+        transformOrigin: `${layout.cx}px ${layout.cy}px`,
+        transition: `transform ${props.ms}ms ease`,
+      }}
+    >
+      <GaugeSvg layout={layout}>{props.children}</GaugeSvg>
+    </div>
+  );
+}
+
+/** The two markers: the rectangle at the latest burst, the triangle at the reported value. */
 const GaugeMarkers = memo(function GaugeMarkers(props: {
   width: number;
   colour: string;
@@ -131,37 +172,15 @@ const GaugeMarkers = memo(function GaugeMarkers(props: {
   reported: number;
 }) {
   const layout = gaugeLayout(props.width);
-  const shapes = { triangle: triangleMarkerPath(layout), rectangle: rectangleMarker(layout) };
-  const turn = (value: number, ms: number) => ({
-    transform: `rotate(${markerRotation(value)}deg)`,
-    transformOrigin: `${layout.cx}px ${layout.cy}px`,
-    transition: `transform ${ms}ms ease`,
-  });
   return (
-    <svg
-      class="lr-gauge-svg lr-gauge-markers"
-      width={layout.width}
-      height={layout.height}
-      viewBox={`0 0 ${layout.width} ${layout.height}`}
-      aria-hidden="true"
-    >
-      <g
-        class="lr-gauge-marker"
-        data-marker="latest"
-        data-value={props.latest}
-        style={turn(props.latest, latestMarkerMs)}
-      >
-        <rect {...shapes.rectangle} fill={props.colour} stroke="#000" stroke-width={1.3} />
-      </g>
-      <g
-        class="lr-gauge-marker"
-        data-marker="reported"
-        data-value={props.reported}
-        style={turn(props.reported, reportedMarkerMs)}
-      >
-        <path d={shapes.triangle} fill={props.colour} stroke="#000" stroke-width={1.3} />
-      </g>
-    </svg>
+    <>
+      <GaugeMarker layout={layout} name="latest" value={props.latest} ms={latestMarkerMs}>
+        <rect {...rectangleMarker(layout)} fill={props.colour} stroke="#000" stroke-width={1.3} />
+      </GaugeMarker>
+      <GaugeMarker layout={layout} name="reported" value={props.reported} ms={reportedMarkerMs}>
+        <path d={triangleMarkerPath(layout)} fill={props.colour} stroke="#000" stroke-width={1.3} />
+      </GaugeMarker>
+    </>
   );
 });
 

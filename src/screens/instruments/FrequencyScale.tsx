@@ -112,22 +112,31 @@ export const FrequencyScale = memo(function FrequencyScale(props: FrequencyScale
     >
       <ScaleTicks s={props.s} />
       {shown && (
-        <svg
-          width={layout.scaleWidth}
-          height={layout.scaleHeight}
-          viewBox={`0 0 ${layout.scaleWidth} ${layout.scaleHeight}`}
-          aria-hidden="true"
+        // A box of its own, moved by the compositor, so its slide repaints nothing.
+        <div
+          class="lr-scale-marker-box"
+          style={{
+            width: `${layout.scaleWidth}px`,
+            height: `${layout.scaleHeight}px`,
+            transform: `translateX(${offset}px)`,
+          }}
         >
-          <path
-            class="lr-scale-marker"
-            data-value={Math.min(props.frequencyReported, frequencyScaleMax)}
-            d={markerPath(layout)}
-            fill={cssColour(props.calibrated ? frequencyBlue : darkGrey)}
-            stroke="#000"
-            stroke-width={1}
-            style={{ transform: `translateX(${offset}px)` }}
-          />
-        </svg>
+          <svg
+            width={layout.scaleWidth}
+            height={layout.scaleHeight}
+            viewBox={`0 0 ${layout.scaleWidth} ${layout.scaleHeight}`}
+            aria-hidden="true"
+          >
+            <path
+              class="lr-scale-marker"
+              data-value={Math.min(props.frequencyReported, frequencyScaleMax)}
+              d={markerPath(layout)}
+              fill={cssColour(props.calibrated ? frequencyBlue : darkGrey)}
+              stroke="#000"
+              stroke-width={1}
+            />
+          </svg>
+        </div>
       )}
     </div>
   );
