@@ -339,11 +339,21 @@ describe("measurement page", () => {
     const model = fakeHomeModel({ _wavePhase: 0 });
     const strip = () => container.querySelector<HTMLElement>(".lr-verdict-strip");
     const wave = () => strip()?.querySelector("path")?.getAttribute("d");
+    // The move is held by one paused animation, at the phase's part of a period.
+    const move = () =>
+      strip()
+        ?.getAnimations()
+        .map((a) => [a.playState, a.currentTime]);
     await build(model);
-    const [firstMove, firstWave] = [strip()?.style.transform, wave()];
+    const firstWave = wave();
+    expect(move()).toEqual([
+      ["paused", expect.closeTo(((2 * Math.PI - 0.12566) / (2 * Math.PI)) * 1000, 6)],
+    ]);
     await build(model);
     expect(model._wavePhase).toBeCloseTo(-2 * 0.12566, 12);
-    expect(strip()?.style.transform).not.toBe(firstMove);
+    expect(move()).toEqual([
+      ["paused", expect.closeTo(((2 * Math.PI - 0.25132) / (2 * Math.PI)) * 1000, 6)],
+    ]);
     expect(wave()).toBe(firstWave);
     model.engine._flickerReported = 60;
     await build(model);

@@ -1,7 +1,17 @@
+import type { RefObject } from "preact";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { cssColour, darkGrey, darkText } from "../common/colours";
 import { memo } from "../common/memo";
 import { verdictGreen, verdictRed, verdictYellow } from "../instruments/verdictColour";
-import { plotArea, waveFillColour, waveLabels, waveShift, waveStrip, yOf } from "./waveGeometry";
+import {
+  plotArea,
+  waveFillColour,
+  waveLabels,
+  wavePeriodWidth,
+  waveStrip,
+  waveTurn,
+  yOf,
+} from "./waveGeometry";
 import "./home.css";
 
 const WaveAxis = memo(function WaveAxis(props: { width: number; height: number; s: number }) {
@@ -59,16 +69,68 @@ export interface VerdictPanelProps {
   onToggleHelp: () => void;
 }
 
+/** The nominal length of the animation that holds the wave's move: one period. */
+export const waveTurnMs = 1000;
+
+// Cancelling rejects the animation's `finished` promise; nothing waits for it.
+function stopAnimation(animation: Animation): void {
+  animation.finished.catch(() => undefined);
+  animation.cancel();
+}
+
+/**
+ * Moves the wave strip `turn` of a period (`period` pixels) to the left. A paused
+ * animation of the strip's transform holds the move, set to the phase at every rebuild:
+ * Chromium hands a transform that has an animation straight to the compositor, while for a
+ * plain style change it works out the page's layers again, at every rebuild.
+ */
+function useWaveMove(strip: RefObject<HTMLDivElement | null>, period: number, turn: number): void {
+  const moving = useRef<{ animation: Animation; element: HTMLElement; period: number } | null>(
+    null,
+  );
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    let current = moving.current;
+    if (current === null || current.element !== element || current.period !== period) {
+      if (current) stopAnimation(current.animation);
+      const animation = element.animate(
+        [{ transform: "translateX(0px)" }, { transform: `translateX(${-period}px)` }],
+        { duration: waveTurnMs, fill: "both" },
+      );
+      animation.pause();
+      current = { animation, element, period };
+      moving.current = current;
+    }
+    current.animation.currentTime = turn * waveTurnMs;
+  });
+  useEffect(
+    () => () => {
+      if (moving.current) stopAnimation(moving.current.animation);
+    },
+    [],
+  );
+}
+
 /**
  * The verdict panel: over a green-to-red background, a wave whose depth is the flicker,
  * moving a little at every build, and the optional sentence that puts it into words.
  * The wave is drawn one period longer than the chart and moved to its phase, clipped to
- * the chart.
+ * the chart: a rebuild that only steps the phase moves it and skips all the rest.
  * A tap anywhere switches the sentence on or off.
  */
 export const VerdictPanel = memo(function VerdictPanel(props: VerdictPanelProps) {
+  const { wavePhase, ...face } = props;
+  const strip = useRef<HTMLDivElement>(null);
+  useWaveMove(strip, wavePeriodWidth(props.width, props.height, props.s), waveTurn(wavePhase));
+  return <VerdictFace {...face} strip={strip} />;
+});
+
+/** Everything of the verdict panel but the wave's phase. */
+const VerdictFace = memo(function VerdictFace(
+  props: Omit<VerdictPanelProps, "wavePhase"> & { strip: RefObject<HTMLDivElement | null> },
+) {
   const plot = plotArea(props.width, props.height, props.s);
-  const shift = waveShift(props.width, props.height, props.s, props.wavePhase);
   const gradient = [verdictGreen, verdictYellow, verdictRed].map(cssColour).join(", ");
   return (
     <div
@@ -91,12 +153,11 @@ export const VerdictPanel = memo(function VerdictPanel(props: VerdictPanelProps)
       >
         <WaveAxis width={props.width} height={props.height} s={props.s} />
       </svg>
-      {/* Each rebuild only moves the drawn wave: a transform, no new drawing or layout. */}
       <div
         class="lr-verdict-plot"
         style={{ left: `${plot.left}px`, width: `${plot.right - plot.left}px` }}
       >
-        <div class="lr-verdict-strip" style={{ transform: `translateX(${shift.toFixed(2)}px)` }}>
+        <div class="lr-verdict-strip" ref={props.strip}>
           <WaveStrip
             width={props.width}
             height={props.height}

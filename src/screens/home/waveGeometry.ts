@@ -63,12 +63,22 @@ export function waveStrip(
   return { line, area: `${line}L${end} ${bottom}L0.0 ${bottom}Z`, width: Math.ceil(Number(end)) };
 }
 
-/**
- * How far, in pixels, the strip of `waveStrip` moves left to show the wave at `phase`:
- * the wave at phase p is the strip's curve from t = p modulo one period on.
- */
-export function waveShift(width: number, height: number, s: number, phase: number): number {
+/** The width in pixels of one period of the wave (a phase of 2π) on the chart. */
+export function wavePeriodWidth(width: number, height: number, s: number): number {
   const plot = plotArea(width, height, s);
-  const turn = ((phase % fullTurn) + fullTurn) % fullTurn;
-  return (-turn * (plot.right - plot.left)) / lastT;
+  return (fullTurn * (plot.right - plot.left)) / lastT;
+}
+
+/**
+ * The part of a period, from 0 up to 1, by which the strip of `waveStrip` moves left to
+ * show the wave at `phase`: the wave at phase p is the strip's curve from t = p modulo one
+ * period on.
+ */
+export function waveTurn(phase: number): number {
+  return (((phase % fullTurn) + fullTurn) % fullTurn) / fullTurn;
+}
+
+/** How far, in pixels, the strip moves left (a negative shift) to show the wave at `phase`. */
+export function waveShift(width: number, height: number, s: number, phase: number): number {
+  return -waveTurn(phase) * wavePeriodWidth(width, height, s);
 }
