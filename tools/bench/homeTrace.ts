@@ -1,22 +1,29 @@
 /**
  * Where the home page's rebuild time goes on a phone's processor: a DevTools performance
  * trace (the devtools.timeline categories) of the measuring home page, the file camera
- * playing 640×480 at 30 fps, the CPU slowed 6 times. The renderer's main thread is cut
- * into what the browser did, each figure the milliseconds per rebuild on average:
- * - "trace script ms": JavaScript (Preact's render, the frame path, timers, events);
- * - "trace style ms": style recalculation; "trace layout ms": layout;
- * - "trace paint ms": pre-paint, paint and layerizing; "trace commit ms": handing the
- *   frame to the compositor;
- * - "trace styled elements": elements whose style was recalculated, per rebuild;
- * - "trace laid out objects": layout objects that needed layout, per rebuild.
+ * playing 640×480 at 30 fps, the CPU slowed 6 times. A rebuild's task is the main-thread
+ * task that runs the animation frame: the state's build step, Preact's render and the
+ * browser's style, layout, paint and commit. Figures, in milliseconds:
+ * - "rebuild task median ms", "rebuild task p95 ms": how long those tasks took;
+ * - "rebuild task cpu median ms": the same in the thread's own time, which leaves out the
+ *   time the machine gave to other processes: steadier on a shared machine, so the figure
+ *   to compare two builds by;
+ * - "script", "style", "layout", "paint", "layerize", "commit", "other": the tasks' own
+ *   time in each phase, on average per rebuild ("other" is the time the trace names no
+ *   phase for);
+ * - "other tasks ms per rebuild": the main thread's time outside those tasks (the frame
+ *   path, timers), per rebuild;
+ * - "styled elements", "laid out objects": how much the browser restyled and laid out.
  *
  *   npm run bench -- --only homeTrace
  *   TRACE_SLOWDOWN=12 TRACE_TOP=30 npm run bench -- --only homeTrace
+ *   npx vite build --outDir /tmp/variant && TRACE_DIST=/tmp/variant npm run bench -- --only homeTrace
  *
- * TRACE_TOP prints the main thread's most costly trace events by self time to stderr,
- * the place to start when a figure grows; TRACE_FILE writes the whole trace (JSON, for the
- * Performance panel of DevTools); TRACE_STYLE adds a style sheet to the page before tracing,
- * to try a CSS change out; TRACE_DEBUG=1 traces the page in debug mode.
+ * TRACE_TOP prints the rebuild tasks' most costly trace events by own time to stderr;
+ * TRACE_FILE writes the whole trace (JSON, for the Performance panel of DevTools);
+ * TRACE_STYLE adds a style sheet to the page before tracing, to try a CSS change out;
+ * TRACE_DIST serves that built app instead of building dist/; TRACE_DEBUG=1 traces the page
+ * in debug mode.
  */
 import { writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
@@ -38,6 +45,8 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own time, without the time the thread was not running. */
+  tdur?: number;
   args?: {
     name?: string;
     elementCount?: number;
@@ -45,13 +54,20 @@ interface TraceEvent {
   };
 }
 
-/** The trace events (by name) that make up each figure. */
-const kinds: Record<string, readonly string[]> = {
+/** The trace events (by name) of each phase of a rebuild. */
+const phaseEvents: Record<string, readonly string[]> = {
+  script: [
+    "FunctionCall",
+    "EvaluateScript",
+    "v8.callFunction",
+    "RunMicrotasks",
+    "FireAnimationFrame",
+  ],
   style: ["UpdateLayoutTree", "RecalculateStyles"],
   layout: ["Layout"],
-  paint: ["PrePaint", "Paint", "PaintImage", "Layerize", "UpdateLayer", "UpdateLayerTree"],
+  paint: ["PrePaint", "Paint", "PaintImage", "UpdateLayer", "UpdateLayerTree"],
+  layerize: ["Layerize"],
   commit: ["Commit", "CompositeLayers"],
-  script: ["FunctionCall", "EvaluateScript", "v8.callFunction", "RunMicrotasks", "TimerFire"],
 };
 
 async function recordTrace(session: CDPSession, ms: number, page: Page): Promise<TraceEvent[]> {
@@ -95,35 +111,82 @@ function mainThread(events: readonly TraceEvent[]): { pid: number; tid: number }
   return { pid: busiest.t.pid, tid: busiest.t.tid };
 }
 
-/** Each complete event's own time, without the events nested in it, in milliseconds. */
-function selfTimes(events: readonly TraceEvent[]): Map<string, number> {
-  const complete = events
-    .filter((e) => e.ph === "X" && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const totals = new Map<string, number>();
-  const stack: { end: number; event: TraceEvent; self: number }[] = [];
-  const close = (until: number) => {
-    while (stack.length > 0 && (stack[stack.length - 1]?.end ?? 0) <= until) {
-      const top = stack.pop();
-      if (!top) break;
-      totals.set(top.event.name, (totals.get(top.event.name) ?? 0) + top.self / 1000);
-    }
-  };
-  for (const event of complete) {
-    close(event.ts);
+/** The own time of each event (without the events nested in it), in milliseconds. */
+function selfTimes(events: readonly TraceEvent[]): Map<TraceEvent, number> {
+  const own = new Map<TraceEvent, number>();
+  const stack: { end: number; event: TraceEvent }[] = [];
+  for (const event of events) {
+    while (stack.length > 0 && (stack[stack.length - 1]?.end ?? 0) <= event.ts) stack.pop();
     const dur = event.dur ?? 0;
     const parent = stack[stack.length - 1];
-    if (parent) parent.self -= dur;
-    stack.push({ end: event.ts + dur, event, self: dur });
+    if (parent) own.set(parent.event, (own.get(parent.event) ?? 0) - dur / 1000);
+    own.set(event, (own.get(event) ?? 0) + dur / 1000);
+    stack.push({ end: event.ts + dur, event });
   }
-  close(Number.POSITIVE_INFINITY);
-  return totals;
+  return own;
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+/** The rebuild tasks of the page's main thread and where their time went. */
+function rebuildFigures(onMain: readonly TraceEvent[]): {
+  figures: Record<string, number>;
+  byName: Map<string, number>;
+} {
+  const complete = onMain
+    .filter((e) => e.ph === "X" && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks = complete.filter((e) => e.name === "RunTask");
+  const frames = complete.filter((e) => e.name === "FireAnimationFrame");
+  const rebuildTasks = tasks.filter((task) =>
+    frames.some((f) => f.ts >= task.ts && f.ts < task.ts + (task.dur ?? 0)),
+  );
+  const inRebuild = (e: TraceEvent) =>
+    rebuildTasks.some((task) => e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0));
+  const own = selfTimes(complete);
+  const byName = new Map<string, number>();
+  const phases: Record<string, number> = {};
+  let styled = 0;
+  let laidOut = 0;
+  let otherTasks = 0;
+  for (const e of complete) {
+    if (!inRebuild(e)) {
+      if (e.name === "RunTask") otherTasks += (e.dur ?? 0) / 1000;
+      continue;
+    }
+    const ms = own.get(e) ?? 0;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + ms);
+    const phase = Object.entries(phaseEvents).find(([, names]) => names.includes(e.name))?.[0];
+    phases[phase ?? "other"] = (phases[phase ?? "other"] ?? 0) + ms;
+    if (e.name === "UpdateLayoutTree") styled += e.args?.elementCount ?? 0;
+    if (e.name === "Layout") laidOut += e.args?.beginData?.dirtyObjects ?? 0;
+  }
+  const n = Math.max(1, rebuildTasks.length);
+  const wall = rebuildTasks.map((t) => (t.dur ?? 0) / 1000);
+  const cpu = rebuildTasks.map((t) => (t.tdur ?? t.dur ?? 0) / 1000);
+  const figures: Record<string, number> = {
+    "rebuild task median ms": quantile(wall, 0.5),
+    "rebuild task p95 ms": quantile(wall, 0.95),
+    "rebuild task cpu median ms": quantile(cpu, 0.5),
+  };
+  for (const phase of [...Object.keys(phaseEvents), "other"]) {
+    figures[`${phase} ms`] = (phases[phase] ?? 0) / n;
+  }
+  figures["other tasks ms per rebuild"] = otherTasks / n;
+  figures["styled elements"] = styled / n;
+  figures["laid out objects"] = laidOut / n;
+  figures["rebuild tasks"] = rebuildTasks.length;
+  return { figures, byName };
 }
 
 /** Traces the measuring home page with the CPU slowed `cpuSlowdown` times. */
 export async function traceHome(cpuSlowdown: number): Promise<Record<string, number>> {
   const clip = await makeClip({ width: 640, height: 480, fps, frames: 150, hz: 97, depth: 40 });
-  const server = await serveStatic([{ prefix: "/", dir: appDistDir, spa: true }]);
+  const dir = process.env.TRACE_DIST ?? appDistDir;
+  const server = await serveStatic([{ prefix: "/", dir, spa: true }]);
   const browser = await launchChromium({ clip });
   try {
     const { page, errors } = await newPage(browser, { camera: true, phoneCamera: {} });
@@ -167,28 +230,13 @@ export async function traceHome(cpuSlowdown: number): Promise<Record<string, num
 
     const main = mainThread(events);
     const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-    const self = selfTimes(onMain);
-    const figures: Record<string, number> = {};
-    for (const [kind, names] of Object.entries(kinds)) {
-      let total = 0;
-      for (const name of names) total += self.get(name) ?? 0;
-      figures[`trace ${kind} ms`] = total / rebuilds;
-    }
-    let styled = 0;
-    let laidOut = 0;
-    for (const e of onMain) {
-      if (e.name === "UpdateLayoutTree") styled += e.args?.elementCount ?? 0;
-      if (e.name === "Layout") laidOut += e.args?.beginData?.dirtyObjects ?? 0;
-    }
-    figures["trace styled elements"] = styled / rebuilds;
-    figures["trace laid out objects"] = laidOut / rebuilds;
-    figures["trace rebuilds"] = rebuilds;
-
+    const { figures, byName } = rebuildFigures(onMain);
     const top = Number(process.env.TRACE_TOP ?? 0);
     if (top > 0) {
-      const rows = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+      const n = Math.max(1, figures["rebuild tasks"] ?? 1);
+      const rows = [...byName.entries()].sort((x, y) => y[1] - x[1]).slice(0, top);
       for (const [name, ms] of rows) {
-        process.stderr.write(`${(ms / rebuilds).toFixed(3).padStart(8)} ms  ${name}\n`);
+        process.stderr.write(`${(ms / n).toFixed(3).padStart(8)} ms  ${name}\n`);
       }
     }
     return figures;
@@ -199,11 +247,11 @@ export async function traceHome(cpuSlowdown: number): Promise<Record<string, num
 }
 
 export async function run(): Promise<Record<string, number>> {
-  await buildApp();
+  if (!process.env.TRACE_DIST) await buildApp();
   const slowdown = Number(process.env.TRACE_SLOWDOWN ?? 6);
   const figures: Record<string, number> = {};
   for (const [name, value] of Object.entries(await traceHome(slowdown))) {
-    figures[`${slowdown}x ${name}`] = value;
+    figures[`${slowdown}x trace ${name}`] = value;
   }
   return figures;
 }
