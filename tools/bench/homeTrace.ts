@@ -21,7 +21,9 @@
  *
  * TRACE_TOP prints the rebuild tasks' most costly trace events by own time to stderr;
  * TRACE_FILE writes the whole trace (JSON, for the Performance panel of DevTools);
- * TRACE_STYLE adds a style sheet to the page before tracing, to try a CSS change out;
+ * TRACE_DETAIL=1 adds the detailed timeline category, which names the commit and the
+ * layer updates but costs the page much time of its own (it counts the heap and the nodes
+ * after every script); TRACE_STYLE adds a style sheet to the page before tracing, to try a CSS change out;
  * TRACE_DIST serves that built app instead of building dist/; TRACE_DEBUG=1 traces the page
  * in debug mode.
  */
@@ -54,6 +56,9 @@ interface TraceEvent {
   };
 }
 
+/** A task of the scheduler, in the toplevel category. */
+const schedulerTask = "ThreadControllerImpl::RunTask";
+
 /** The trace events (by name) of each phase of a rebuild. */
 const phaseEvents: Record<string, readonly string[]> = {
   script: [
@@ -83,8 +88,9 @@ async function recordTrace(session: CDPSession, ms: number, page: Page): Promise
     traceConfig: {
       includedCategories: [
         "devtools.timeline",
-        "disabled-by-default-devtools.timeline",
+        ...(process.env.TRACE_DETAIL ? ["disabled-by-default-devtools.timeline"] : []),
         "v8.execute",
+        "toplevel",
         "blink.user_timing",
       ],
     },
@@ -100,11 +106,12 @@ function mainThread(events: readonly TraceEvent[]): { pid: number; tid: number }
   const threads = events.filter(
     (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
   );
-  // Several renderers may be traced; the page's is the one that laid out.
+  // Several renderers may be traced; the page's is the one that ran animation frames.
   const busiest = threads
     .map((t) => ({
       t,
-      n: events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === "Layout").length,
+      n: events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === "FireAnimationFrame")
+        .length,
     }))
     .sort((a, b) => b.n - a.n)[0];
   if (!busiest) throw new Error("the trace holds no renderer main thread");
@@ -139,7 +146,9 @@ function rebuildFigures(onMain: readonly TraceEvent[]): {
   const complete = onMain
     .filter((e) => e.ph === "X" && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const tasks = complete.filter((e) => e.name === "RunTask");
+  // A task of the main thread's scheduler (the devtools categories alone name it RunTask).
+  const taskName = complete.some((e) => e.name === schedulerTask) ? schedulerTask : "RunTask";
+  const tasks = complete.filter((e) => e.name === taskName);
   const frames = complete.filter((e) => e.name === "FireAnimationFrame");
   const rebuildTasks = tasks.filter((task) =>
     frames.some((f) => f.ts >= task.ts && f.ts < task.ts + (task.dur ?? 0)),
@@ -154,7 +163,7 @@ function rebuildFigures(onMain: readonly TraceEvent[]): {
   let otherTasks = 0;
   for (const e of complete) {
     if (!inRebuild(e)) {
-      if (e.name === "RunTask") otherTasks += (e.dur ?? 0) / 1000;
+      if (e.name === taskName) otherTasks += (e.dur ?? 0) / 1000;
       continue;
     }
     const ms = own.get(e) ?? 0;
