@@ -392,13 +392,14 @@ describe("measurement page", () => {
   });
 
   it("calibrates the bands' frequency while they stand still", async () => {
-    const model = fakeHomeModel({
-      bands: {
-        standing: true,
-        depthReported: 39,
-        latest: { ...noBands, periodSamples: 40, strength: 0.99, depth: 39 },
-      },
-    });
+    const model = fakeHomeModel();
+    // The reading shown at the tap counts, not the one of the first build.
+    await build(model);
+    model.bands = {
+      standing: true,
+      depthReported: 39,
+      latest: { ...noBands, periodSamples: 40, strength: 0.99, depth: 39 },
+    };
     await build(model);
     await click(getByRole(container, "button", "Calibrate frequency"));
     // 5000 over a period of 40 rows: the engine's own reading (99.6) is not what is shown.

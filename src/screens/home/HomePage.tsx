@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useCallback, useMemo } from "preact/hooks";
+import { useCallback, useMemo, useRef } from "preact/hooks";
 import { logError } from "../../foundation/logging";
 import { cssColour } from "../common/colours";
 import { Icon } from "../common/icons";
@@ -72,15 +72,17 @@ function MeasurementPage(props: {
   const layout = useMemo(() => measurementCardLayout(cardWidth, s), [cardWidth, s]);
   const accent = cssColour(app.accentColour);
 
-  // The dialog calibrates the reading the page shows, also while it comes from the bands.
-  const shownFrequency = view.frequencyReported;
+  // The dialog calibrates the reading the page shows, also while it comes from the bands;
+  // read at the tap, so that the handler, and the card that holds it, stay the same.
+  const shownFrequency = useRef(view.frequencyReported);
+  shownFrequency.current = view.frequencyReported;
   const openCalibration = useCallback(() => {
     // The dialog is seldom opened: its code loads on the first tap.
     void import("../calibration/CalibrationDialog").then(
-      (dialog) => dialog.showCalibrationDialog(model, shownFrequency),
+      (dialog) => dialog.showCalibrationDialog(model, shownFrequency.current),
       (error: unknown) => logError(`openCalibration(): ${error}`),
     );
-  }, [model, shownFrequency]);
+  }, [model]);
   const toggleHelp = useCallback(() => model._toggleShowHelpText(), [model]);
   const toggleDetails = useCallback((open: boolean) => model.setDetailsOpen(open), [model]);
   const openInfo = useCallback(() => model.openInfoDialog(), [model]);

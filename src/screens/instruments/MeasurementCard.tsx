@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { useMemo } from "preact/hooks";
 import { cssColour } from "../common/colours";
 import {
   cardCornerRadius,
@@ -13,6 +14,25 @@ export function raisedShadow(): string {
   return cardShadows
     .map((sh) => `${sh.offsetX}px ${sh.offsetY}px ${sh.blurRadius}px ${cssColour(sh.colour)}`)
     .join(", ");
+}
+
+/** The card's own style and the boxes of its elements, for one layout. */
+function cardStyles(layout: MeasurementCardLayout) {
+  return {
+    card: {
+      width: `${layout.width}px`,
+      height: `${layout.height}px`,
+      borderRadius: `${cardCornerRadius}px`,
+      background: cssColour(cardFill),
+      boxShadow: raisedShadow(),
+    },
+    gauge: { left: 0, top: 0 },
+    strip: at(layout.strip),
+    scale: at(layout.scaleBox),
+    frequencyRow: { left: 0, right: 0, bottom: `${layout.frequencyRowBottom}px` },
+    tapArea: at(layout.tapArea),
+    verdictPanel: at(layout.verdictPanel),
+  };
 }
 
 function at(box: { left: number; bottom: number; width?: number; height?: number }) {
@@ -42,33 +62,22 @@ export interface MeasurementCardProps {
  * centre, and the verdict panel at the bottom, stacked in this order.
  */
 export function MeasurementCard(props: MeasurementCardProps) {
-  const { layout } = props;
+  // Rebuilt with every frame: the same style objects let the rebuild skip the boxes.
+  const styles = useMemo(() => cardStyles(props.layout), [props.layout]);
   return (
-    <section
-      class="lr-card lr-measurement-card"
-      aria-label="Measurement"
-      style={{
-        width: `${layout.width}px`,
-        height: `${layout.height}px`,
-        borderRadius: `${cardCornerRadius}px`,
-        background: cssColour(cardFill),
-        boxShadow: raisedShadow(),
-      }}
-    >
-      <div style={{ left: 0, top: 0 }}>{props.gauge}</div>
-      <div style={at(layout.strip)}>{props.strip}</div>
-      <div style={at(layout.scaleBox)}>{props.scale}</div>
-      <div style={{ left: 0, right: 0, bottom: `${layout.frequencyRowBottom}px` }}>
-        {props.frequencyRow}
-      </div>
+    <section class="lr-card lr-measurement-card" aria-label="Measurement" style={styles.card}>
+      <div style={styles.gauge}>{props.gauge}</div>
+      <div style={styles.strip}>{props.strip}</div>
+      <div style={styles.scale}>{props.scale}</div>
+      <div style={styles.frequencyRow}>{props.frequencyRow}</div>
       <button
         type="button"
         class="lr-tap-area"
         aria-label="Calibrate frequency"
         onClick={props.onCalibrate}
-        style={at(layout.tapArea)}
+        style={styles.tapArea}
       />
-      <div style={at(layout.verdictPanel)}>{props.verdictPanel}</div>
+      <div style={styles.verdictPanel}>{props.verdictPanel}</div>
     </section>
   );
 }
