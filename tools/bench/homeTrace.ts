@@ -5,12 +5,9 @@
  * task that runs the animation frame: the state's build step, Preact's render and the
  * browser's style, layout, paint and commit. Figures, in milliseconds:
  * - "rebuild task median ms", "rebuild task p95 ms": how long those tasks took;
- * - "rebuild task cpu median ms": the same in the thread's own time, which leaves out the
- *   time the machine gave to other processes: steadier on a shared machine, so the figure
- *   to compare two builds by;
- * - "script", "style", "layout", "paint", "layerize", "commit", "other": the tasks' own
- *   time in each phase, on average per rebuild ("other" is the time the trace names no
- *   phase for);
+ * - "script", "style", "layout", "paint", "layerize", "other": the tasks' own time in each
+ *   phase, on average per rebuild ("other" is the time the trace names no phase for, the
+ *   commit among it; with TRACE_DETAIL=1 "commit" is a figure of its own);
  * - "other tasks ms per rebuild": the main thread's time outside those tasks (the frame
  *   path, timers), per rebuild;
  * - "styled elements", "laid out objects": how much the browser restyled and laid out.
@@ -47,8 +44,6 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  /** The thread's own time, without the time the thread was not running. */
-  tdur?: number;
   args?: {
     name?: string;
     elementCount?: number;
@@ -175,13 +170,12 @@ function rebuildFigures(onMain: readonly TraceEvent[]): {
   }
   const n = Math.max(1, rebuildTasks.length);
   const wall = rebuildTasks.map((t) => (t.dur ?? 0) / 1000);
-  const cpu = rebuildTasks.map((t) => (t.tdur ?? t.dur ?? 0) / 1000);
   const figures: Record<string, number> = {
     "rebuild task median ms": quantile(wall, 0.5),
     "rebuild task p95 ms": quantile(wall, 0.95),
-    "rebuild task cpu median ms": quantile(cpu, 0.5),
   };
-  for (const phase of [...Object.keys(phaseEvents), "other"]) {
+  const named = Object.keys(phaseEvents).filter((p) => p !== "commit" || process.env.TRACE_DETAIL);
+  for (const phase of [...named, "other"]) {
     figures[`${phase} ms`] = (phases[phase] ?? 0) / n;
   }
   figures["other tasks ms per rebuild"] = otherTasks / n;
