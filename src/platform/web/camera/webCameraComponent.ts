@@ -37,7 +37,6 @@ import {
   type FrameReadEvent,
   type FrameThread,
   pageTrackProcessor,
-  startFrameWorker,
   type TrackProcessorConstructor,
 } from "./framePump";
 import { deviceOrientationOfScreen } from "./screenOrientation";
@@ -73,9 +72,11 @@ export interface WebCameraDeps {
   /** How long a muted track is waited for before the camera counts as stopped (ms). */
   readonly muteLimitMs?: number;
   /**
-   * Starts the frame thread that reads and copies the frames off the page's thread: by
-   * default a module worker (frameWorker.ts) where the browser has workers and the track
-   * processor is the browser's own; null: the page reads the frames itself.
+   * Starts a frame thread that reads and copies the frames off the page's thread, such as
+   * `startFrameWorker`; without one the page reads the frames itself. Off by default: in
+   * Chromium 156, one processor stream handed to a worker for every start of the stream
+   * leaves the camera sending no frames at all after some hundred quick starts and stops
+   * (e2e/appChurn.test.ts, half the runs), which the page's own streams never do.
    */
   readonly frameThread?: (() => FrameThread) | null;
   /** Called for every frame read, before it is sent. */
@@ -141,17 +142,10 @@ class WebCamera implements CameraComponentCameras, WebCameraComponent {
       capabilityWaitMs: deps.capabilityWaitMs ?? 400,
       probeWaitMs: deps.probeWaitMs ?? 5000,
     });
-    const ownProcessor = !("trackProcessor" in deps);
-    const startThread =
-      deps.frameThread !== undefined
-        ? (deps.frameThread ?? undefined)
-        : ownProcessor && typeof Worker === "function"
-          ? startFrameWorker
-          : undefined;
     this.pump = new FramePump(
-      ownProcessor ? pageTrackProcessor() : deps.trackProcessor,
+      "trackProcessor" in deps ? deps.trackProcessor : pageTrackProcessor(),
       { onFrameRead: deps.onFrameRead, onFrameHandled: deps.onFrameHandled },
-      startThread,
+      deps.frameThread ?? undefined,
     );
     this.served = serveCameraComponent(messenger, this);
     this.orientation?.addEventListener("change", this.onOrientationChange);
