@@ -107,6 +107,79 @@ describe("a render only reads the state", () => {
   });
 });
 
+describe("a rebuild shows what changed since the last one", () => {
+  // Between bursts a rebuild that changed nothing but the wave's phase skips the page, so
+  // each field the page reads besides its view must bring it back.
+  const cardWidth = () =>
+    container.querySelector<HTMLElement>(".lr-measurement-card")?.style.width ?? "";
+  const picture = () => container.querySelector("[data-picture]")?.getAttribute("data-picture");
+  const pictureHeight = () =>
+    container.querySelector<HTMLElement>("[data-picture]")?.style.height ?? "";
+  const cameraWidth = () =>
+    container.querySelector<HTMLElement>(".lr-camera-card")?.style.width ?? "";
+  it.each<[string, (model: FakeHomeModel) => void, () => unknown, unknown]>([
+    [
+      "the details unfolded",
+      (m) => (m._detailsOpen = true),
+      () => container.querySelector("details")?.open,
+      true,
+    ],
+    [
+      "the camera stopped",
+      (m) => Object.assign(m, { _cameraStopped: true }),
+      () => queryAllByRole(container, "button", "Try again").length,
+      1,
+    ],
+    [
+      "a wider screen",
+      (m) => Object.assign(m, { _screenWidth: 600, _uiScale: 1.5, _spacingUnit: 15 }),
+      cardWidth,
+      "570px",
+    ],
+    [
+      "a wider screen with the same content width",
+      (m) => Object.assign(m, { _screenWidth: 800, _sideMargin: 200 }),
+      cameraWidth,
+      "400px",
+    ],
+    ["the stream stopped by the app", (m) => (m._imageStreamStopped = true), picture, "greyBox"],
+    [
+      "the same controller with a new preview size",
+      (m) =>
+        Object.assign(m._cameraController ?? {}, {
+          value: fakeController(true, true, { width: 640, height: 320 }).value,
+        }),
+      pictureHeight,
+      "200px",
+    ],
+    [
+      "a new reading",
+      (m) => (m.engine._flickerReported = 64),
+      () => meter().getAttribute("aria-valuetext"),
+      "64%",
+    ],
+  ])("%s", async (_, change, shown, expected) => {
+    const model = fakeHomeModel();
+    await build(model);
+    await build(model);
+    expect(shown()).not.toEqual(expected);
+    change(model);
+    await build(model);
+    expect(shown()).toEqual(expected);
+  });
+
+  it("in debug mode shows the buffers, which change in place, at every rebuild", async () => {
+    const logs = recordLogs();
+    const model = fakeHomeModel({ debugMode: true });
+    await build(model);
+    Object.assign(model.engine, { _nFramesMeasuredDuringCurrentMeas: 7 });
+    await build(model);
+    logs.stop();
+    const lines = [...container.querySelectorAll(".lr-debug-text p")].map((p) => p.textContent);
+    expect(lines[1]).toBe("_nFramesMeasuredDuringCurrentMeas 7");
+  });
+});
+
 describe("demonstration mode", () => {
   it("shows the fixed values with the striped placeholder and no warning", async () => {
     const logs = recordLogs();

@@ -27,7 +27,7 @@ import {
   OutdatedNotice,
 } from "./Notices";
 import { StatusPanel } from "./StatusPanel";
-import { VerdictPanel } from "./VerdictPanel";
+import { VerdictPanel, WavePhase } from "./VerdictPanel";
 import "./home.css";
 
 /** The frequency row: "Frequency ", the value text and a small calibration icon. */
@@ -57,11 +57,53 @@ const DebugText = memo(function DebugText({ lines }: { lines: string }) {
   );
 });
 
-function MeasurementPage(props: {
-  model: HomeModel;
-  view: MeasurementView;
-  bottom?: ComponentChildren;
-}) {
+/**
+ * What the measurement page reads from the state besides its view. They are the page's
+ * props too, so that a rebuild that changed none of them, nor anything of the view but the
+ * wave's phase, skips the page: then only the verdict panel's wave moves.
+ */
+function pageReads(model: HomeModel) {
+  return {
+    uiScale: model._uiScale,
+    spacingUnit: model._spacingUnit,
+    screenWidth: model._screenWidth,
+    sideMargin: model._sideMargin,
+    cameraStopped: model._cameraStopped,
+    detailsOpen: model._detailsOpen,
+    cameraController: model._cameraController,
+    cameraValue: model._cameraController?.value,
+    imageStreamStopped: model._imageStreamStopped,
+    // The debug charts and lines show buffers that change in place: in debug mode the page
+    // is rebuilt every time.
+    debugRebuild: model.debugMode ? {} : null,
+  };
+}
+
+/** Whether two views show the same, the wave's phase aside. */
+function sameButPhase(a: MeasurementView, b: MeasurementView): boolean {
+  for (const key in b) {
+    const name = key as keyof MeasurementView;
+    if (name !== "wavePhase" && !Object.is(a[name], b[name])) return false;
+  }
+  return true;
+}
+
+/** The view of an earlier build while the new one shows the same but for the wave's phase. */
+function useSteadyView(view: MeasurementView | null): MeasurementView | null {
+  const last = useRef<MeasurementView | null>(null);
+  if (view === null || last.current === null || !sameButPhase(last.current, view)) {
+    last.current = view;
+  }
+  return last.current;
+}
+
+function MeasurementPage(
+  props: {
+    model: HomeModel;
+    view: MeasurementView;
+    bottom?: ComponentChildren;
+  } & ReturnType<typeof pageReads>,
+) {
   const { model, view } = props;
   const app = model.app;
   const engine = model.engine;
@@ -150,7 +192,6 @@ function MeasurementPage(props: {
               height={layout.verdictPanel.height}
               s={s}
               flicker={view.verdictFlicker}
-              wavePhase={view.wavePhase}
               verdict={view.verdict}
               helpSentence={view.helpSentence}
               announced={view.measured}
@@ -199,6 +240,8 @@ function MeasurementPage(props: {
   );
 }
 
+const SteadyMeasurementPage = memo(MeasurementPage);
+
 /**
  * The home tab: the notice or the measurement page that the state's build step chose
  * (`model.homeBuild`). It only reads the state, so it may render as often as it likes.
@@ -206,6 +249,7 @@ function MeasurementPage(props: {
  */
 export function HomePage({ model, bottom }: { model: HomeModel; bottom?: ComponentChildren }) {
   const build = model.homeBuild;
+  const steady = useSteadyView(build?.page === "measurement" ? build.view : null);
   if (build === null) return null;
   switch (build.page) {
     case "outdated":
@@ -217,6 +261,15 @@ export function HomePage({ model, bottom }: { model: HomeModel; bottom?: Compone
     case "insufficientHardware":
       return <InsufficientHardwareNotice model={model} />;
     case "measurement":
-      return <MeasurementPage model={model} view={build.view} bottom={bottom} />;
+      return (
+        <WavePhase.Provider value={build.view.wavePhase}>
+          <SteadyMeasurementPage
+            model={model}
+            view={steady ?? build.view}
+            bottom={bottom}
+            {...pageReads(model)}
+          />
+        </WavePhase.Provider>
+      );
   }
 }

@@ -1,5 +1,5 @@
-import type { RefObject } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { createContext, type RefObject } from "preact";
+import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { cssColour, darkGrey, darkText } from "../common/colours";
 import { memo } from "../common/memo";
 import { verdictGreen, verdictRed, verdictYellow } from "../instruments/verdictColour";
@@ -60,7 +60,6 @@ export interface VerdictPanelProps {
   /** The layout scale (the screen's `_uiScale`): every size here is multiplied by it. */
   s: number;
   flicker: number;
-  wavePhase: number;
   verdict: string;
   /** The explanatory sentence, or null while it is switched off. */
   helpSentence: string | null;
@@ -68,6 +67,12 @@ export interface VerdictPanelProps {
   announced: boolean;
   onToggleHelp: () => void;
 }
+
+/**
+ * The phase of the wave, handed to the verdict panel past the views between: it changes at
+ * every rebuild, and nothing else of the page need be rebuilt for it.
+ */
+export const WavePhase = createContext(0);
 
 /** The nominal length of the animation that holds the wave's move: one period. */
 export const waveTurnMs = 1000;
@@ -120,15 +125,15 @@ function useWaveMove(strip: RefObject<HTMLDivElement | null>, period: number, tu
  * A tap anywhere switches the sentence on or off.
  */
 export const VerdictPanel = memo(function VerdictPanel(props: VerdictPanelProps) {
-  const { wavePhase, ...face } = props;
+  const wavePhase = useContext(WavePhase);
   const strip = useRef<HTMLDivElement>(null);
   useWaveMove(strip, wavePeriodWidth(props.width, props.height, props.s), waveTurn(wavePhase));
-  return <VerdictFace {...face} strip={strip} />;
+  return <VerdictFace {...props} strip={strip} />;
 });
 
 /** Everything of the verdict panel but the wave's phase. */
 const VerdictFace = memo(function VerdictFace(
-  props: Omit<VerdictPanelProps, "wavePhase"> & { strip: RefObject<HTMLDivElement | null> },
+  props: VerdictPanelProps & { strip: RefObject<HTMLDivElement | null> },
 ) {
   const plot = plotArea(props.width, props.height, props.s);
   const gradient = [verdictGreen, verdictYellow, verdictRed].map(cssColour).join(", ");
