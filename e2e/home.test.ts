@@ -56,6 +56,33 @@ describe("a device without a camera", () => {
   });
 });
 
+describe("the markers' motion", () => {
+  const chromium = useChromium({ args: ["--use-fake-device-for-media-stream=device-count=0"] });
+
+  it("slide to their values, and not at all under reduced motion", { timeout }, async () => {
+    const { page, errors } = await openHome(chromium.browser, { camera: true });
+    await page.getByRole("heading", { name: "ERROR: NO CAMERA AVAILABLE" }).waitFor();
+    // The demonstration's reading shows both the dial's markers and the scale's marker.
+    await switchOnDebugMode(page);
+    await waitForMeter(page, (value) => value === 76, "76", 5000);
+    const slides = () =>
+      page
+        .locator(".lr-gauge-marker, .lr-scale-marker-box")
+        .evaluateAll((boxes) => boxes.map((box) => getComputedStyle(box).transitionDuration));
+    const moving = await slides();
+    assert.ok(moving.length >= 2, `markers found: ${moving.length}`);
+    // The scale's marker takes 500 ms; the dial's take as long as their move is far.
+    assert.ok(moving.includes("0.5s"), moving.join(", "));
+    assert.ok(
+      moving.every((duration) => duration !== "0s"),
+      moving.join(", "),
+    );
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    assert.deepEqual(new Set(await slides()), new Set(["0s"]));
+    assert.deepEqual(errors, []);
+  });
+});
+
 describe("the app's age", () => {
   const chromium = useChromium();
   let builtMs: number;

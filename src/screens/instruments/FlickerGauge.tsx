@@ -156,7 +156,8 @@ function GaugeMarker(props: {
         height: `${layout.height}px`,
         transform: `rotate(${markerRotation(props.value)}deg)`,
         transformOrigin: `${layout.cx}px ${layout.cy}px`,
-        transition: `transform ${props.ms}ms ease`,
+        // The slide's length; the style sheet turns it off for who asks for less motion.
+        "--lr-marker-ms": `${props.ms}ms`,
       }}
     >
       <GaugeSvg layout={layout}>{props.children}</GaugeSvg>
