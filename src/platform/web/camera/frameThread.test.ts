@@ -1,6 +1,6 @@
 // The frame thread on scripted VideoFrames: each frame becomes a frame message whose memory
-// goes to the page, at most four at once, memory given back is written again, and a stop
-// ends the frames.
+// goes to the page, at most four at once, memory given back is written again, and a stopped
+// session is read to its end with every frame closed.
 import { describe, expect, it } from "vitest";
 import { decodeEnvelope, type WireMap } from "../../../camera/codec";
 import {
@@ -10,7 +10,7 @@ import {
   framesInFlight,
   serveFrameThread,
 } from "./frameThread";
-import { type FakeFrame, fakeFrame, readableOf } from "./testing/fakeFrames";
+import { type FakeFrame, fakeFrame, readableOf, trackStream } from "./testing/fakeFrames";
 
 /** The page's end: what the thread posts, and a way to send it requests. */
 function pageEnd() {
@@ -118,11 +118,26 @@ describe("the frame thread", () => {
     ]);
   });
 
-  it("ends the frames of a session on stop", async () => {
+  it("reads a stopped session to its end, closing the frames still on their way", async () => {
     const page = pageEnd();
-    page.start([fakeFrame()]);
+    const track = trackStream();
+    page.send({
+      type: "start",
+      session: 1,
+      readable: track.readable,
+      exposure: { exposureTimeNs: 1_000_000, iso: 1600 },
+    });
+    track.deliver(fakeFrame(undefined, "I420", 1));
     await turns();
     page.send({ type: "stop", session: 1 });
+    const late = [fakeFrame(undefined, "I420", 2), fakeFrame(undefined, "I420", 3)];
+    for (const frame of late) track.deliver(frame);
+    await turns();
+    // Cancelling would drop the late frames unclosed, holding the camera's buffers.
+    expect([track.cancelled, ...late.map((frame) => frame.closed)]).toEqual([false, true, true]);
+    expect(page.reports.map((report) => report.type)).toEqual(["frame"]);
+
+    track.end();
     await turns();
     expect(page.reports.map((report) => report.type)).toEqual(["frame", "ended"]);
   });

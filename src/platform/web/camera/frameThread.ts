@@ -90,16 +90,24 @@ export function serveFrameThread(
     port.postMessage({ type: "report", text });
   };
 
+  // A stopped session is read to its end, not cancelled: cancelling a transferred stream
+  // drops the frames already on their way to this thread without closing them, and each
+  // holds one of the camera's buffers until it is garbage collected; a camera short of
+  // buffers sends fewer frames, or none. The page stops the session's track, which ends
+  // the stream; every frame still read is closed at once.
   const stop = (ending: Session) => {
     ending.stopped = true;
-    ending.reader.cancel().catch(() => {});
   };
 
   const pump = async (current: Session) => {
     try {
-      while (!current.stopped) {
+      for (;;) {
         const { value: frame, done } = await current.reader.read();
         if (done || !frame) break;
+        if (current.stopped) {
+          frame.close();
+          continue;
+        }
         const timestamp = frame.timestamp;
         const readAt = now();
         let buffer: ArrayBuffer | null = null;

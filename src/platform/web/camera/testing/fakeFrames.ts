@@ -62,6 +62,32 @@ export function readableOf(frames: FakeFrame[]): ReadableStream<VideoFrame> {
   );
 }
 
+/**
+ * A camera track's stream driven by the test: `deliver` queues a frame the way the camera
+ * does, whether anyone reads or not; `end` closes the stream the way stopping the track does.
+ */
+export function trackStream() {
+  let controller!: ReadableStreamDefaultController<VideoFrame>;
+  const stream = {
+    cancelled: false,
+    readable: new ReadableStream<VideoFrame>({
+      start(c) {
+        controller = c;
+      },
+      cancel() {
+        stream.cancelled = true;
+      },
+    }),
+    deliver(frame: FakeFrame) {
+      controller.enqueue(frame as unknown as VideoFrame);
+    },
+    end() {
+      controller.close();
+    },
+  };
+  return stream;
+}
+
 /** A track processor whose stream hands out the given frames, then waits until cancelled. */
 export function processorOf(frames: FakeFrame[]): TrackProcessorConstructor {
   return class {
