@@ -75,8 +75,12 @@ export interface WebCameraDeps {
    * Starts a frame thread that reads and copies the frames off the page's thread, such as
    * `startFrameWorker`; without one the page reads the frames itself. Off by default: in
    * Chromium 156, one processor stream handed to a worker for every start of the stream
-   * leaves the camera sending no frames at all after some hundred quick starts and stops
-   * (e2e/appChurn.test.ts, half the runs), which the page's own streams never do.
+   * leaves the camera sending no frames at all after a hundred quick starts and stops
+   * (e2e/appChurn.test.ts), which the page's own streams never do. Now that the thread
+   * closes every frame it reads, that takes a loaded machine (about one run in three, with
+   * three runs at once): the worker's read of the last stream waits for ever while its
+   * track is live, with no frame held by the thread. One stream kept per camera track
+   * across starts and stops would leave that path out.
    */
   readonly frameThread?: (() => FrameThread) | null;
   /** Called for every frame read, before it is sent. */
