@@ -77,10 +77,12 @@ export interface WebCameraDeps {
    * Chromium 156, one processor stream handed to a worker for every start of the stream
    * leaves the camera sending no frames at all after a hundred quick starts and stops
    * (e2e/appChurn.test.ts), which the page's own streams never do. Now that the thread
-   * closes every frame it reads, that takes a loaded machine (about one run in three, with
-   * three runs at once): the worker's read of the last stream waits for ever while its
-   * track is live, with no frame held by the thread. One stream kept per camera track
-   * across starts and stops would leave that path out.
+   * closes every frame it reads, that takes a loaded machine (one run in three to one in
+   * eight, with several runs at once): the worker's read of the last stream waits for ever
+   * while its track is live, with no frame held by the thread, and a new processor on a
+   * clone of the camera's track, in the page or in another worker, gets no frame either,
+   * while the preview plays on. One stream kept per camera track across starts and stops
+   * would leave that path out.
    */
   readonly frameThread?: (() => FrameThread) | null;
   /** Called for every frame read, before it is sent. */
