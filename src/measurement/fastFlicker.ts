@@ -1,5 +1,3 @@
-import type { FastFlickerProbe } from "./fastFlickerProbe";
-
 /**
  * The normal 1 ms exposure spans a whole period of a light pulsing at 1 kHz, so every row
  * collects the same light and such a lamp, pulsing from full to dark, shows no bands at
@@ -95,7 +93,10 @@ export interface FastFlickerCamera {
 }
 
 /** The note about fast flicker that cannot be judged, or "" when there is none. */
-export function fastFlickerNote(probe: Pick<FastFlickerProbe, "latest" | "blocked">): string {
+export function fastFlickerNote(probe: {
+  readonly latest: FastFlickerReading | null;
+  readonly blocked: string;
+}): string {
   if (probe.blocked !== "") return probe.blocked;
   return probe.latest?.noisy ? tooNoisyForFastText : "";
 }
