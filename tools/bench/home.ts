@@ -24,7 +24,7 @@
  *   measured percentage.
  * The app is built and opened with `?timing=render` (src/app/renderTiming.ts).
  */
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { launchChromium, newPage } from "../../e2e/support/browser";
 import { buildApp } from "../../e2e/support/build";
 import { makeClip } from "../../e2e/support/clips";
@@ -54,7 +54,8 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
-function recorder(page: Page, call: keyof Recorder) {
+/** Calls the page's render-timing recorder (the app opened with `?timing=render`). */
+export function recorder(page: Page, call: keyof Recorder) {
   return page.evaluate((name) => {
     const timing = (globalThis as unknown as { lumoraRenderTiming?: Recorder }).lumoraRenderTiming;
     if (!timing)
@@ -63,28 +64,60 @@ function recorder(page: Page, call: keyof Recorder) {
   }, call);
 }
 
-/** Figures of the home page with the CPU slowed `cpuSlowdown` times (1: as it is). */
-export async function measureHome(cpuSlowdown = 1): Promise<Record<string, number>> {
+/** The measuring home page of a bench run, and what ends it. */
+export interface MeasuringHome {
+  readonly page: Page;
+  /** The DevTools session that slows the page's CPU. */
+  readonly session: CDPSession;
+  readonly errors: readonly string[];
+  /** From the navigation until the meter showed its first measured percentage. */
+  readonly firstValueMs: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the built app (`dir`, `query` added to `?timing=render`) at 360×740 with the file
+ * camera playing the bench clip and the CPU slowed `cpuSlowdown` times, and waits for the
+ * meter's first measured value.
+ */
+export async function openMeasuringHome(
+  cpuSlowdown: number,
+  options: { readonly dir?: string; readonly query?: string } = {},
+): Promise<MeasuringHome> {
   const clip = await makeClip({ width: 640, height: 480, fps, frames: 150, hz: 97, depth: 40 });
-  const server = await serveStatic([{ prefix: "/", dir: appDistDir, spa: true }]);
+  const server = await serveStatic([{ prefix: "/", dir: options.dir ?? appDistDir, spa: true }]);
   const browser = await launchChromium({ clip });
+  const close = async () => {
+    await browser.close();
+    await server.close();
+  };
   try {
     const { page, errors } = await newPage(browser, { camera: true, phoneCamera: {} });
     await page.setViewportSize({ width: 360, height: 740 });
+    // A phone's processor: DevTools slows the page's main thread this many times.
+    const session = await page.context().newCDPSession(page);
     if (cpuSlowdown !== 1) {
-      // A phone's processor: DevTools slows the page's main thread this many times.
-      const session = await page.context().newCDPSession(page);
       await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     }
     const navigated = Date.now();
-    await page.goto(`${server.url}/?timing=render`);
+    await page.goto(`${server.url}/?timing=render${options.query ?? ""}`);
     // Without a measurement the meter rests at 0 and says so; a measured value is a percentage.
     await page.waitForFunction(
       () => document.querySelector('[role="meter"]')?.getAttribute("aria-valuetext")?.endsWith("%"),
       undefined,
       { timeout: 20_000 * cpuSlowdown },
     );
-    const firstValueMs = Date.now() - navigated;
+    return { page, session, errors, firstValueMs: Date.now() - navigated, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** Figures of the home page with the CPU slowed `cpuSlowdown` times (1: as it is). */
+export async function measureHome(cpuSlowdown = 1): Promise<Record<string, number>> {
+  const { page, errors, firstValueMs, close } = await openMeasuringHome(cpuSlowdown);
+  try {
     await page.waitForTimeout(warmUpMs);
     await recorder(page, "clear");
     await page.waitForTimeout(measureMs);
@@ -109,8 +142,7 @@ export async function measureHome(cpuSlowdown = 1): Promise<Record<string, numbe
       "navigation to first meter value ms": firstValueMs,
     };
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

@@ -1,7 +1,7 @@
 /**
  * Where the home page's rebuild time goes on a phone's processor: a DevTools performance
  * trace (the devtools.timeline categories) of the measuring home page, the file camera
- * playing 640×480 at 30 fps, the CPU slowed 6 times. A rebuild's task is the main-thread
+ * playing 640×480 at 29 fps (see home.ts), the CPU slowed 6 times. A rebuild's task is the main-thread
  * task that runs the animation frame: the state's build step, Preact's render and the
  * browser's style, layout, paint and commit. Figures, in milliseconds:
  * - "rebuild task median ms", "rebuild task p95 ms": how long those tasks took;
@@ -26,13 +26,9 @@
  */
 import { writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
-import { launchChromium, newPage } from "../../e2e/support/browser";
 import { buildApp } from "../../e2e/support/build";
-import { makeClip } from "../../e2e/support/clips";
-import { appDistDir } from "../../e2e/support/paths";
-import { serveStatic } from "../../e2e/support/server";
+import { openMeasuringHome, recorder } from "./home";
 
-const fps = 30;
 const warmUpMs = 3000;
 const traceMs = 6000;
 
@@ -187,21 +183,11 @@ function rebuildFigures(onMain: readonly TraceEvent[]): {
 
 /** Traces the measuring home page with the CPU slowed `cpuSlowdown` times. */
 export async function traceHome(cpuSlowdown: number): Promise<Record<string, number>> {
-  const clip = await makeClip({ width: 640, height: 480, fps, frames: 150, hz: 97, depth: 40 });
-  const dir = process.env.TRACE_DIST ?? appDistDir;
-  const server = await serveStatic([{ prefix: "/", dir, spa: true }]);
-  const browser = await launchChromium({ clip });
+  const { page, session, errors, close } = await openMeasuringHome(cpuSlowdown, {
+    ...(process.env.TRACE_DIST ? { dir: process.env.TRACE_DIST } : {}),
+    query: process.env.TRACE_DEBUG ? "&debug" : "",
+  });
   try {
-    const { page, errors } = await newPage(browser, { camera: true, phoneCamera: {} });
-    await page.setViewportSize({ width: 360, height: 740 });
-    const session = await page.context().newCDPSession(page);
-    await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    await page.goto(`${server.url}/?timing=render${process.env.TRACE_DEBUG ? "&debug" : ""}`);
-    await page.waitForFunction(
-      () => Number(document.querySelector('[role="meter"]')?.getAttribute("aria-valuenow")) > 0,
-      undefined,
-      { timeout: 20_000 * cpuSlowdown },
-    );
     // A style sheet to try a change of the page's CSS out without building it in.
     // (A constructed sheet, which the page's security policy does not refuse as inline style.)
     const style = process.env.TRACE_STYLE;
@@ -213,18 +199,9 @@ export async function traceHome(cpuSlowdown: number): Promise<Record<string, num
       }, style);
     }
     await page.waitForTimeout(warmUpMs);
-    await page.evaluate(() =>
-      (
-        globalThis as unknown as { lumoraRenderTiming: { clear(): void } }
-      ).lumoraRenderTiming.clear(),
-    );
+    await recorder(page, "clear");
     const events = await recordTrace(session, traceMs, page);
-    const rebuilds = await page.evaluate(
-      () =>
-        (
-          globalThis as unknown as { lumoraRenderTiming: { rebuilds(): unknown[] } }
-        ).lumoraRenderTiming.rebuilds().length,
-    );
+    const rebuilds = ((await recorder(page, "rebuilds")) as unknown[]).length;
     if (rebuilds === 0)
       throw new Error(`no rebuilds while tracing; page errors: ${errors.join("; ")}`);
     if (process.env.TRACE_FILE) {
@@ -244,8 +221,7 @@ export async function traceHome(cpuSlowdown: number): Promise<Record<string, num
     }
     return figures;
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 
