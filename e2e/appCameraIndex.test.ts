@@ -83,17 +83,14 @@ describe("the stored camera index", () => {
       );
       assert.equal(await storedCameraIndex(page), JSON.stringify({ t: "int", v: 1 }));
 
-      // The switch holds across the tabs: the second camera streams again on the way back.
+      // The switch holds across the tabs: the second camera streams again on the way back,
+      // from the processor it had.
       await tapTab(page, "Settings");
       await waitForFacts(page, (f) => !f.streaming, "the stream to stop");
       await tapTab(page, "Home");
       await waitForFacts(page, (f) => f.streaming, "the stream to start again");
       await expectFrames(page);
-      assert.deepEqual(await streamedCameras(page), [
-        "fake_device_0",
-        "fake_device_1",
-        "fake_device_1",
-      ]);
+      assert.deepEqual(await streamedCameras(page), ["fake_device_0", "fake_device_1"]);
     } finally {
       await context.close();
     }

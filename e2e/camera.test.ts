@@ -268,7 +268,7 @@ describe("exposure offset", () => {
 });
 
 describe("the end of a camera", () => {
-  it("stops the frames and ends the stream's track on stop, and every track on dispose", {
+  it("stops the frames on stop, keeps the stream's track for the next, ends all on dispose", {
     timeout,
   }, async () => {
     const { page, context } = await openCameraHarness(chromium.browser, {
@@ -283,36 +283,26 @@ describe("the end of a camera", () => {
       { what: "5 frames" },
     );
     // Listing opened the camera once for a look, then the camera and the stream's clone.
-    assert.deepEqual(await page.evaluate(() => window.cameraHarness.trackStates()), [
-      "ended",
-      "live",
-      "live",
-    ]);
+    const states = () => page.evaluate(() => window.cameraHarness.trackStates());
+    assert.deepEqual(await states(), ["ended", "live", "live"]);
 
     assert.ok((await page.evaluate(() => window.cameraHarness.stopStream())).ok);
-    assert.deepEqual(await page.evaluate(() => window.cameraHarness.trackStates()), [
-      "ended",
-      "live",
-      "ended",
-    ]);
     const stoppedAt = await page.evaluate(() => window.cameraHarness.frameCount());
     await page.waitForTimeout(300);
     assert.equal(await page.evaluate(() => window.cameraHarness.frameCount()), stoppedAt);
+    // The clone and its processor stay for the next start: a new processor for every start
+    // leaves the camera sending no frames after many quick starts and stops.
+    assert.deepEqual(await states(), ["ended", "live", "live"]);
 
-    // A second stream after a stop works on a fresh clone.
     assert.ok((await page.evaluate(() => window.cameraHarness.startStream())).ok);
     await waitFor(
       () => page.evaluate(() => window.cameraHarness.frameCount()),
-      (n) => n >= 3,
+      (n) => n >= stoppedAt + 3,
       { what: "3 frames of the second stream" },
     );
+    assert.deepEqual(await states(), ["ended", "live", "live"]);
     assert.ok((await page.evaluate(() => window.cameraHarness.dispose())).ok);
-    assert.deepEqual(await page.evaluate(() => window.cameraHarness.trackStates()), [
-      "ended",
-      "ended",
-      "ended",
-      "ended",
-    ]);
+    assert.deepEqual(await states(), ["ended", "ended", "ended"]);
     await context.close();
   });
 });

@@ -1,12 +1,25 @@
 // The frame pump on scripted VideoFrames: frames reach the frame channel while the stream
-// runs, their Y plane copied straight into the message, and a frame still being copied when
-// the stream stops is dropped and closed.
+// runs, their Y plane copied straight into the message, a frame still being copied when the
+// stream stops is dropped and closed, and one processor serves a camera from its first start
+// to its close.
 import { describe, expect, it } from "vitest";
 import { encodeFrame } from "../../../camera/cameraChannel";
 import { encodeSuccessEnvelope, type WireMap } from "../../../camera/codec";
-import { type FrameHandledEvent, FramePump, type FrameThread } from "./framePump";
+import {
+  type FrameHandledEvent,
+  FramePump,
+  type FrameThread,
+  type TrackProcessorConstructor,
+} from "./framePump";
 import type { FrameThreadReport, FrameThreadRequest } from "./frameThread";
-import { fakeFrame, openCamera, processorOf, recordingSink } from "./testing/fakeFrames";
+import {
+  type FakeFrame,
+  fakeFrame,
+  openCamera,
+  processorOf,
+  recordingSink,
+  trackStream,
+} from "./testing/fakeFrames";
 import type { FakeTrack } from "./testing/fakeMedia";
 
 /** Lets the pump's loop and the stream's pulls run. */
@@ -66,6 +79,46 @@ describe("the frame pump", () => {
     expect(handled.map((event) => event.sent)).toEqual([false]);
     expect(pump.camera).toBeNull();
   });
+
+  it("keeps one processor per camera across starts and stops, until the camera closes", async () => {
+    const stream = trackStream();
+    const processed: MediaStreamTrack[] = [];
+    const Processor = class {
+      readonly readable = stream.readable;
+      constructor(init: { track: MediaStreamTrack }) {
+        processed.push(init.track);
+      }
+    } as unknown as TrackProcessorConstructor;
+    const pump = new FramePump(Processor);
+    const sent: WireMap[] = [];
+    const sink = recordingSink(sent);
+    const camera = openCamera();
+    const deliver = async (timestamp: number): Promise<FakeFrame> => {
+      const frame = fakeFrame(undefined, "I420", timestamp);
+      stream.deliver(frame);
+      await turns();
+      return frame;
+    };
+
+    await pump.run(camera, () => sink);
+    await deliver(1);
+    await pump.run(null, () => sink);
+    const between = await deliver(2);
+    await pump.run(camera, () => sink);
+    await deliver(3);
+    // The frame between the sessions was closed, not sent.
+    expect([sent.length, between.closed]).toEqual([2, true]);
+    expect(pump.counters).toEqual({ read: 2, sent: 2, skipped: 0 });
+    const clones = (camera.track as unknown as FakeTrack).clones;
+    expect([processed.length, clones.map((clone) => clone.readyState)]).toEqual([1, ["live"]]);
+
+    camera.disposed = true;
+    await pump.close(camera);
+    expect(clones.map((clone) => clone.readyState)).toEqual(["ended"]);
+    // A closed camera streams no more.
+    await pump.run(camera, () => sink);
+    expect([pump.camera, processed.length]).toEqual([null, 1]);
+  });
 });
 
 /** A frame thread played by the test: what the pump posts to it, and its reports. */
@@ -109,34 +162,45 @@ describe("the frame pump with a frame thread", () => {
     const sent: WireMap[] = [];
     const sink = recordingSink(sent);
     await pump.run(openCamera(), () => sink);
-    expect(requests.map((request) => request.type)).toEqual(["start"]);
+    expect(requests.map((request) => request.type)).toEqual(["open", "start"]);
     const buffers = [frame(1, 4), frame(1, 6)];
     await turns();
     expect(sent.map((map) => map.get("width"))).toEqual([4n, 6n]);
-    expect(requests.slice(1).map((request) => request.type === "done" && request.buffer)).toEqual(
+    expect(requests.slice(2).map((request) => request.type === "done" && request.buffer)).toEqual(
       buffers,
     );
     expect(pump.counters).toEqual({ read: 2, sent: 2, skipped: 0 });
   });
 
-  it("sends no frame of a stopped session, and waits for the thread to end it", async () => {
+  it("sends no frame of a stopped session, and on close waits for the thread's end", async () => {
     const { thread, requests, report, frame } = fakeThread();
     const pump = new FramePump(processorOf([]), {}, () => thread);
     const sent: WireMap[] = [];
     const sink = recordingSink(sent);
     const camera = openCamera();
     await pump.run(camera, () => sink);
-    let stopped = false;
-    const stopping = pump.run(null, () => sink).then(() => (stopped = true));
+    await pump.run(null, () => sink);
     frame(1, 4);
+    await pump.run(camera, () => sink);
+    frame(2, 6);
     await turns();
-    expect(stopped).toBe(false);
-    report({ type: "ended", session: 1 });
-    await stopping;
-    expect(sent).toEqual([]);
-    expect(requests.map((request) => request.type)).toEqual(["start", "stop", "done"]);
+    expect(sent.map((map) => map.get("width"))).toEqual([6n]);
+    let closed = false;
+    const closing = pump.close(camera).then(() => (closed = true));
+    await turns();
     const clones = (camera.track as unknown as FakeTrack).clones;
-    expect(clones.map((clone) => clone.readyState)).toEqual(["ended"]);
+    expect([closed, clones.map((clone) => clone.readyState)]).toEqual([false, ["ended"]]);
+    report({ type: "ended", feed: 1 });
+    await closing;
+    expect(requests.map((request) => request.type)).toEqual([
+      "open",
+      "start",
+      "stop",
+      "start",
+      "done",
+      "done",
+      "stop",
+    ]);
   });
 
   it("goes on reading in the page when the thread fails", async () => {

@@ -80,18 +80,33 @@ export function startFrameWorker(): FrameThread {
   }) as unknown as FrameThread;
 }
 
-interface StreamSession {
+/**
+ * One open camera's frames: a clone of its track and the track processor's stream of it,
+ * kept from the camera's first stream start until the camera closes.
+ */
+interface CameraFeed {
   readonly id: number;
   readonly camera: OpenCamera;
   readonly track: MediaStreamTrack;
-  readonly sink: () => EventSink | null;
-  reader: ReadableStreamDefaultReader<VideoFrame> | null;
   /** On the frame thread; false when the page reads the frames itself. */
   threaded: boolean;
-  stopped: boolean;
+  /** The page's reader of the stream, when the page reads it. */
+  reader: ReadableStreamDefaultReader<VideoFrame> | null;
+  /** The session its frames go to now; null while they are closed unsent. */
+  session: StreamSession | null;
+  closed: boolean;
+  /** Ends once the feed's stream has ended. */
   done: Promise<void>;
-  /** Ends `done` of a session on the frame thread. */
+  /** Ends `done` of a feed on the frame thread. */
   ended: () => void;
+}
+
+/** One start of the image stream, until its stop. */
+interface StreamSession {
+  readonly id: number;
+  readonly camera: OpenCamera;
+  readonly sink: () => EventSink | null;
+  stopped: boolean;
 }
 
 /** The exposure the camera's settings give now, as frames report it. */
@@ -108,8 +123,11 @@ function exposureOf(camera: OpenCamera): FrameExposure {
 }
 
 /**
- * Pumps a camera's frames to the frame channel. One session runs at a time, on a clone of the
- * camera's track, so that ending it leaves the preview alone.
+ * Pumps a camera's frames to the frame channel. One session runs at a time. Each open camera
+ * has one feed, a clone of its track and a processor of it, from its first session until
+ * the camera closes: between sessions its frames are closed unsent. In Chromium a new
+ * processor for every start leaves the camera sending no frames at all after many quick
+ * starts and stops, to any processor, while the preview plays on.
  *
  * With a frame thread (`startThread`), the thread reads the processor's frames, copies each
  * frame's luma into a frame message and closes the frame; the page sends the messages on in
@@ -122,6 +140,8 @@ export class FramePump {
   readonly counters: FrameCounters = { read: 0, sent: 0, skipped: 0 };
   private session: StreamSession | null = null;
   private sessions = 0;
+  private readonly feeds = new Map<OpenCamera, CameraFeed>();
+  private feedCount = 0;
   private readonly writer = new FrameEnvelopeWriter();
   /**
    * The page's frame message, written again for every frame: the app is done with a frame
@@ -132,8 +152,8 @@ export class FramePump {
   private readonly reported = new Set<string>();
   private thread: FrameThread | null = null;
   private threadFailed = false;
-  /** The sessions on the frame thread that have not ended yet, by id. */
-  private readonly threadSessions = new Map<number, StreamSession>();
+  /** The feeds on the frame thread that have not ended yet, by id. */
+  private readonly threadFeeds = new Map<number, CameraFeed>();
   /** The frame thread's messages, sent on one after the other. */
   private delivery: Promise<void> = Promise.resolve();
 
@@ -155,56 +175,86 @@ export class FramePump {
 
   /**
    * Pumps the frames of `camera` to `sink`, or nothing when either is null: a session of
-   * another camera (or one no longer wanted) ends first.
+   * another camera (or one no longer wanted) ends first. A frame read before the end is
+   * dropped, never sent after it.
    */
   async run(camera: OpenCamera | null, sink: () => EventSink | null): Promise<void> {
-    const wanted = camera !== null && sink() !== null;
-    if (this.session && (!wanted || this.session.camera !== camera)) {
-      const ending = this.session;
-      this.session = null;
-      ending.stopped = true;
-      ending.reader?.cancel().catch(() => {});
-      if (ending.threaded) this.thread?.postMessage({ type: "stop", session: ending.id }, []);
-      ending.track.stop();
-      await within(ending.done, 1000, undefined);
+    const wanted = camera !== null && !camera.disposed && sink() !== null;
+    if (this.session && (!wanted || this.session.camera !== camera)) this.stopSession();
+    if (!wanted || this.session || !camera || !this.processor) return;
+    const session: StreamSession = { id: ++this.sessions, camera, sink, stopped: false };
+    this.session = session;
+    const feed = this.feeds.get(camera) ?? this.openFeed(camera);
+    feed.session = session;
+    if (feed.threaded) {
+      this.thread?.postMessage(
+        { type: "start", feed: feed.id, session: session.id, exposure: exposureOf(camera) },
+        [],
+      );
     }
-    if (wanted && !this.session && camera) this.session = this.startSession(camera, sink);
   }
 
-  private startSession(camera: OpenCamera, sink: () => EventSink | null): StreamSession {
-    const session: StreamSession = {
-      id: ++this.sessions,
+  /** Ends the feed of `camera`, which is closing, and waits (a second at most) for its end. */
+  async close(camera: OpenCamera): Promise<void> {
+    if (this.session?.camera === camera) this.stopSession();
+    const feed = this.feeds.get(camera);
+    if (!feed) return;
+    this.feeds.delete(camera);
+    feed.closed = true;
+    // The page's own stream is cancelled; the thread reads its stream to the end, which
+    // stopping the track brings.
+    feed.reader?.cancel().catch(() => {});
+    feed.track.stop();
+    await within(feed.done, 1000, undefined);
+  }
+
+  private stopSession(): void {
+    const session = this.session;
+    if (!session) return;
+    this.session = null;
+    session.stopped = true;
+    const feed = this.feeds.get(session.camera);
+    if (feed?.session !== session) return;
+    feed.session = null;
+    if (feed.threaded) this.thread?.postMessage({ type: "stop", feed: feed.id }, []);
+  }
+
+  private openFeed(camera: OpenCamera): CameraFeed {
+    const feed: CameraFeed = {
+      id: ++this.feedCount,
       camera,
       track: camera.track.clone(),
-      sink,
-      reader: null,
       threaded: false,
-      stopped: false,
+      reader: null,
+      session: null,
+      closed: false,
       done: Promise.resolve(),
       ended: () => {},
     };
-    if (!this.startOnThread(session)) this.startInPage(session);
-    return session;
+    this.feeds.set(camera, feed);
+    if (!this.openOnThread(feed)) this.openInPage(feed);
+    return feed;
   }
 
-  private startInPage(session: StreamSession): void {
-    session.threaded = false;
-    session.done = this.pump(session).catch((error: unknown) => {
-      if (!session.stopped) logError(`image stream: ${errorText(error)}`);
-    });
+  private openInPage(feed: CameraFeed): void {
+    feed.threaded = false;
+    feed.done = this.pump(feed)
+      .catch((error: unknown) => {
+        if (!feed.closed) logError(`image stream: ${errorText(error)}`);
+      })
+      .finally(() => this.forget(feed));
   }
 
-  /** Hands the session's frames to the frame thread; false when there is none to use. */
-  private startOnThread(session: StreamSession): boolean {
+  /** Hands the feed's frames to the frame thread; false when there is none to use. */
+  private openOnThread(feed: CameraFeed): boolean {
     const Processor = this.processor;
     const thread = this.frameThread();
     if (!Processor || !thread) return false;
-    const readable = new Processor({ track: session.track, maxBufferSize: frameQueueLength })
-      .readable;
-    session.done = new Promise<void>((resolve) => (session.ended = resolve));
+    const readable = new Processor({ track: feed.track, maxBufferSize: frameQueueLength }).readable;
+    feed.done = new Promise<void>((resolve) => (feed.ended = resolve));
     try {
       thread.postMessage(
-        { type: "start", session: session.id, readable, exposure: exposureOf(session.camera) },
+        { type: "open", feed: feed.id, readable, exposure: exposureOf(feed.camera) },
         [readable as unknown as Transferable],
       );
     } catch (error) {
@@ -213,9 +263,14 @@ export class FramePump {
       readable.cancel().catch(() => {});
       return false;
     }
-    session.threaded = true;
-    this.threadSessions.set(session.id, session);
+    feed.threaded = true;
+    this.threadFeeds.set(feed.id, feed);
     return true;
+  }
+
+  /** A feed whose stream has ended is no longer the camera's: its next session opens another. */
+  private forget(feed: CameraFeed): void {
+    if (this.feeds.get(feed.camera) === feed) this.feeds.delete(feed.camera);
   }
 
   private frameThread(): FrameThread | null {
@@ -231,19 +286,15 @@ export class FramePump {
     return this.thread;
   }
 
-  /** The frame thread cannot be used: its session, if any, goes on in the page. */
+  /** The frame thread cannot be used: the running session, if any, goes on in the page. */
   private threadFails(reason: string): void {
     logError(`image stream: ${reason}; the page reads the frames itself`);
     this.threadFailed = true;
     this.thread?.terminate();
     this.thread = null;
-    for (const id of [...this.threadSessions.keys()]) this.endThreadSession(id);
+    for (const id of [...this.threadFeeds.keys()]) this.endThreadFeed(id);
     const session = this.session;
-    if (session?.threaded && !session.stopped) {
-      const again: StreamSession = { ...session, track: session.camera.track.clone() };
-      this.session = again;
-      this.startInPage(again);
-    }
+    if (session && !this.feeds.has(session.camera)) this.openFeed(session.camera).session = session;
   }
 
   private onThreadReport(report: FrameThreadReport): void {
@@ -269,18 +320,19 @@ export class FramePump {
         return;
       case "ended":
         // After the frames that came before it.
-        this.delivery = this.delivery.then(() => this.endThreadSession(report.session));
+        this.delivery = this.delivery.then(() => this.endThreadFeed(report.feed));
         return;
     }
   }
 
-  /** A session whose frames the thread has ended: its track stops, whoever waits goes on. */
-  private endThreadSession(id: number): void {
-    const session = this.threadSessions.get(id);
-    if (!session) return;
-    this.threadSessions.delete(id);
-    session.track.stop();
-    session.ended();
+  /** A feed whose stream the thread has ended: its track stops, whoever waits goes on. */
+  private endThreadFeed(id: number): void {
+    const feed = this.threadFeeds.get(id);
+    if (!feed) return;
+    this.threadFeeds.delete(id);
+    this.forget(feed);
+    feed.track.stop();
+    feed.ended();
   }
 
   private readEvent(report: { timestamp: number; readAt: number }): FrameReadEvent {
@@ -315,18 +367,23 @@ export class FramePump {
     );
   }
 
-  private async pump(session: StreamSession): Promise<void> {
+  private async pump(feed: CameraFeed): Promise<void> {
     const Processor = this.processor;
     if (!Processor) return;
     const reader = new Processor({
-      track: session.track,
+      track: feed.track,
       maxBufferSize: frameQueueLength,
     }).readable.getReader();
-    session.reader = reader;
+    feed.reader = reader;
     try {
-      while (!session.stopped) {
+      while (!feed.closed) {
         const { value: frame, done } = await reader.read();
         if (done || !frame) break;
+        const session = feed.session;
+        if (!session) {
+          frame.close();
+          continue;
+        }
         this.counters.read++;
         const read: FrameReadEvent = { timestamp: frame.timestamp, readAt: performance.now() };
         this.observers.onFrameRead?.(read);
@@ -359,7 +416,7 @@ export class FramePump {
         });
       }
     } finally {
-      session.track.stop();
+      feed.track.stop();
     }
   }
 

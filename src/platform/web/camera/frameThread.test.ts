@@ -1,6 +1,6 @@
-// The frame thread on scripted VideoFrames: each frame becomes a frame message whose memory
-// goes to the page, at most four at once, memory given back is written again, and a stopped
-// session is read to its end with every frame closed.
+// The frame thread on scripted VideoFrames: each frame of a started feed becomes a frame
+// message whose memory goes to the page, at most four at once, memory given back is written
+// again, and a feed's frames outside a session are closed unsent until its stream ends.
 import { describe, expect, it } from "vitest";
 import { decodeEnvelope, type WireMap } from "../../../camera/codec";
 import {
@@ -25,18 +25,18 @@ function pageEnd() {
   };
   serveFrameThread(port, () => 1000);
   const send = (request: FrameThreadRequest) => port.onmessage?.({ data: request });
-  const start = (frames: FakeFrame[], session = 1) =>
-    send({
-      type: "start",
-      session,
-      readable: readableOf(frames),
-      exposure: { exposureTimeNs: 1_000_000, iso: 1600 },
-    });
+  const exposure = { exposureTimeNs: 1_000_000, iso: 1600 };
+  /** Opens feed `feed` on `readable` and starts session `session` on it. */
+  const open = (readable: ReadableStream<VideoFrame>, feed = 1, session = 1) => {
+    send({ type: "open", feed, readable, exposure });
+    send({ type: "start", feed, session, exposure });
+  };
+  const start = (frames: FakeFrame[], session = 1) => open(readableOf(frames), session, session);
   const frames = () =>
     reports.filter(
       (report): report is Extract<FrameThreadReport, { type: "frame" }> => report.type === "frame",
     );
-  return { reports, transfers, send, start, frames };
+  return { reports, transfers, send, exposure, open, start, frames };
 }
 
 function decoded(report: Extract<FrameThreadReport, { type: "frame" }>): WireMap {
@@ -96,12 +96,7 @@ describe("the frame thread", () => {
       buffer: returned.buffer,
       exposure: { exposureTimeNs: 500_000, iso: 3200 },
     });
-    page.send({
-      type: "start",
-      session: 2,
-      readable: readableOf([fakeFrame(undefined, "I420", 99)]),
-      exposure: { exposureTimeNs: 500_000, iso: 3200 },
-    });
+    page.open(readableOf([fakeFrame(undefined, "I420", 99)]), 2, 2);
     await turns();
     const last = page.frames().at(-1)!;
     expect([last.session, last.timestamp, last.buffer]).toEqual([2, 99, returned.buffer]);
@@ -118,27 +113,44 @@ describe("the frame thread", () => {
     ]);
   });
 
-  it("reads a stopped session to its end, closing the frames still on their way", async () => {
+  it("closes a feed's frames unsent between sessions, and reads it to its end", async () => {
     const page = pageEnd();
     const track = trackStream();
-    page.send({
-      type: "start",
-      session: 1,
-      readable: track.readable,
-      exposure: { exposureTimeNs: 1_000_000, iso: 1600 },
-    });
-    track.deliver(fakeFrame(undefined, "I420", 1));
+    const frame = (timestamp: number) => {
+      const made = fakeFrame(undefined, "I420", timestamp);
+      track.deliver(made);
+      return made;
+    };
+    page.send({ type: "open", feed: 7, readable: track.readable, exposure: page.exposure });
+    const before = frame(1);
     await turns();
-    page.send({ type: "stop", session: 1 });
-    const late = [fakeFrame(undefined, "I420", 2), fakeFrame(undefined, "I420", 3)];
-    for (const frame of late) track.deliver(frame);
+    page.send({ type: "start", feed: 7, session: 1, exposure: page.exposure });
+    frame(2);
     await turns();
-    // Cancelling would drop the late frames unclosed, holding the camera's buffers.
-    expect([track.cancelled, ...late.map((frame) => frame.closed)]).toEqual([false, true, true]);
-    expect(page.reports.map((report) => report.type)).toEqual(["frame"]);
+    page.send({ type: "stop", feed: 7 });
+    const between = [frame(3), frame(4)];
+    await turns();
+    page.send({ type: "start", feed: 7, session: 2, exposure: page.exposure });
+    frame(5);
+    await turns();
+    expect(page.frames().map((report) => [report.session, report.timestamp])).toEqual([
+      [1, 2],
+      [2, 5],
+    ]);
+    // Cancelling would drop frames on their way unclosed, holding the camera's buffers.
+    expect([track.cancelled, ...[before, ...between].map((made) => made.closed)]).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
 
     track.end();
     await turns();
-    expect(page.reports.map((report) => report.type)).toEqual(["frame", "ended"]);
+    expect(page.reports.at(-1)).toEqual({ type: "ended", feed: 7 });
+    // An ended feed takes no session.
+    page.send({ type: "start", feed: 7, session: 3, exposure: page.exposure });
+    await turns();
+    expect(page.reports.at(-1)).toEqual({ type: "ended", feed: 7 });
   });
 });

@@ -12,15 +12,25 @@ import { FrameEnvelopeWriter, type FrameExposure } from "./frameEnvelope";
 
 /** What the page asks of the frame thread. */
 export type FrameThreadRequest =
-  /** Read the frames of `readable` (transferred) for session `session`. */
+  /**
+   * Read the frames of `readable` (transferred), the stream of one camera's track, as feed
+   * `feed` for as long as the track lives; its frames are closed unread until a start.
+   */
   | {
-      readonly type: "start";
-      readonly session: number;
+      readonly type: "open";
+      readonly feed: number;
       readonly readable: ReadableStream<VideoFrame>;
       readonly exposure: FrameExposure;
     }
-  /** Stop reading the frames of `session`. */
-  | { readonly type: "stop"; readonly session: number }
+  /** From now on the frames of `feed` go to the page as session `session`. */
+  | {
+      readonly type: "start";
+      readonly feed: number;
+      readonly session: number;
+      readonly exposure: FrameExposure;
+    }
+  /** From now on the frames of `feed` are closed, not sent. */
+  | { readonly type: "stop"; readonly feed: number }
   /** The app has handled a frame: its memory comes back, with the camera's exposure now. */
   | {
       readonly type: "done";
@@ -51,8 +61,8 @@ export type FrameThreadReport =
     }
   /** A line for the page's log. */
   | { readonly type: "report"; readonly text: string }
-  /** The frames of `session` have ended (stopped, the track ended, or an error). */
-  | { readonly type: "ended"; readonly session: number };
+  /** The stream of `feed` has ended (its track stopped or ended, or an error). */
+  | { readonly type: "ended"; readonly feed: number };
 
 /** The end of a message channel that the frame thread answers on. */
 export interface FrameThreadPort {
@@ -67,11 +77,13 @@ export interface FrameThreadPort {
  */
 export const framesInFlight = 4;
 
-interface Session {
+/** One camera track's stream, read from its open to its end. */
+interface Feed {
   readonly id: number;
   readonly reader: ReadableStreamDefaultReader<VideoFrame>;
   exposure: FrameExposure;
-  stopped: boolean;
+  /** The session its frames go to now, or null while they are closed unsent. */
+  session: number | null;
 }
 
 /** Serves the frame thread's requests on `port`; `now` is in milliseconds since the epoch. */
@@ -82,7 +94,7 @@ export function serveFrameThread(
   const writer = new FrameEnvelopeWriter();
   const free: ArrayBuffer[] = [];
   let inFlight = 0;
-  let session: Session | null = null;
+  const feeds = new Map<number, Feed>();
   const reported = new Set<string>();
   const report = (key: string, text: string) => {
     if (reported.has(key)) return;
@@ -90,21 +102,19 @@ export function serveFrameThread(
     port.postMessage({ type: "report", text });
   };
 
-  // A stopped session is read to its end, not cancelled: cancelling a transferred stream
-  // drops the frames already on their way to this thread without closing them, and each
-  // holds one of the camera's buffers until it is garbage collected; a camera short of
-  // buffers sends fewer frames, or none. The page stops the session's track, which ends
-  // the stream; every frame still read is closed at once.
-  const stop = (ending: Session) => {
-    ending.stopped = true;
-  };
-
-  const pump = async (current: Session) => {
+  // A feed is read to its end, never cancelled: cancelling a transferred stream drops the
+  // frames already on their way to this thread without closing them, and each holds one of
+  // the camera's buffers until it is garbage collected; a camera short of buffers sends
+  // fewer frames, or none. The page ends a feed by stopping its track, and keeps one feed
+  // per open camera across starts and stops of the stream: in Chromium, a new processor
+  // for every start leaves the camera sending no frames after many quick starts and stops.
+  const pump = async (feed: Feed) => {
     try {
       for (;;) {
-        const { value: frame, done } = await current.reader.read();
+        const { value: frame, done } = await feed.reader.read();
         if (done || !frame) break;
-        if (current.stopped) {
+        const session = feed.session;
+        if (session === null) {
           frame.close();
           continue;
         }
@@ -113,11 +123,11 @@ export function serveFrameThread(
         let buffer: ArrayBuffer | null = null;
         let messageLength = 0;
         try {
-          if (inFlight < framesInFlight && !current.stopped) {
+          if (inFlight < framesInFlight) {
             const reuse = free.pop();
             const envelope = await writer.write(
               frame,
-              current.exposure,
+              feed.exposure,
               reuse ? new Uint8Array(reuse) : undefined,
             );
             if (envelope) {
@@ -136,48 +146,56 @@ export function serveFrameThread(
         } finally {
           frame.close();
         }
-        if (buffer && !current.stopped) {
+        // A frame copied while its session stopped is not sent after the stop.
+        if (buffer && feed.session === session) {
           inFlight++;
-          port.postMessage(
-            { type: "frame", session: current.id, buffer, messageLength, timestamp, readAt },
-            [buffer],
-          );
+          port.postMessage({ type: "frame", session, buffer, messageLength, timestamp, readAt }, [
+            buffer,
+          ]);
         } else {
           if (buffer) free.push(buffer);
-          port.postMessage({ type: "dropped", session: current.id, timestamp, readAt });
+          port.postMessage({ type: "dropped", session, timestamp, readAt });
         }
       }
     } catch (error) {
-      if (!current.stopped)
-        report(`stream:${errorText(error)}`, `image stream: ${errorText(error)}`);
+      report(`stream:${errorText(error)}`, `image stream: ${errorText(error)}`);
     } finally {
-      port.postMessage({ type: "ended", session: current.id });
+      feeds.delete(feed.id);
+      port.postMessage({ type: "ended", feed: feed.id });
     }
   };
 
   port.onmessage = ({ data: request }) => {
     switch (request.type) {
-      case "start": {
-        if (session) stop(session);
-        session = {
-          id: request.session,
+      case "open": {
+        const feed: Feed = {
+          id: request.feed,
           reader: request.readable.getReader(),
           exposure: request.exposure,
-          stopped: false,
+          session: null,
         };
-        void pump(session);
+        feeds.set(feed.id, feed);
+        void pump(feed);
         return;
       }
-      case "stop":
-        if (session?.id === request.session) {
-          stop(session);
-          session = null;
-        }
+      case "start": {
+        const feed = feeds.get(request.feed);
+        if (!feed) return;
+        feed.session = request.session;
+        feed.exposure = request.exposure;
         return;
+      }
+      case "stop": {
+        const feed = feeds.get(request.feed);
+        if (feed) feed.session = null;
+        return;
+      }
       case "done":
         inFlight = Math.max(0, inFlight - 1);
         if (free.length < framesInFlight) free.push(request.buffer);
-        if (session?.id === request.session) session.exposure = request.exposure;
+        for (const feed of feeds.values()) {
+          if (feed.session === request.session) feed.exposure = request.exposure;
+        }
         return;
     }
   };

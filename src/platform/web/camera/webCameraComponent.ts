@@ -37,6 +37,7 @@ import {
   type FrameReadEvent,
   type FrameThread,
   pageTrackProcessor,
+  startFrameWorker,
   type TrackProcessorConstructor,
 } from "./framePump";
 import { deviceOrientationOfScreen } from "./screenOrientation";
@@ -72,17 +73,9 @@ export interface WebCameraDeps {
   /** How long a muted track is waited for before the camera counts as stopped (ms). */
   readonly muteLimitMs?: number;
   /**
-   * Starts a frame thread that reads and copies the frames off the page's thread, such as
-   * `startFrameWorker`; without one the page reads the frames itself. Off by default: in
-   * Chromium 156, one processor stream handed to a worker for every start of the stream
-   * leaves the camera sending no frames at all after a hundred quick starts and stops
-   * (e2e/appChurn.test.ts), which the page's own streams never do. Now that the thread
-   * closes every frame it reads, that takes a loaded machine (one run in three to one in
-   * eight, with several runs at once): the worker's read of the last stream waits for ever
-   * while its track is live, with no frame held by the thread, and a new processor on a
-   * clone of the camera's track, in the page or in another worker, gets no frame either,
-   * while the preview plays on. One stream kept per camera track across starts and stops
-   * would leave that path out.
+   * Starts the frame thread that reads and copies the frames off the page's thread: by
+   * default a module worker (frameWorker.ts) where the browser has workers and the track
+   * processor is the browser's own; null: the page reads the frames itself.
    */
   readonly frameThread?: (() => FrameThread) | null;
   /** Called for every frame read, before it is sent. */
@@ -148,10 +141,17 @@ class WebCamera implements CameraComponentCameras, WebCameraComponent {
       capabilityWaitMs: deps.capabilityWaitMs ?? 400,
       probeWaitMs: deps.probeWaitMs ?? 5000,
     });
+    const ownProcessor = !("trackProcessor" in deps);
+    const startThread =
+      deps.frameThread !== undefined
+        ? (deps.frameThread ?? undefined)
+        : ownProcessor && typeof Worker === "function"
+          ? startFrameWorker
+          : undefined;
     this.pump = new FramePump(
-      "trackProcessor" in deps ? deps.trackProcessor : pageTrackProcessor(),
+      ownProcessor ? pageTrackProcessor() : deps.trackProcessor,
       { onFrameRead: deps.onFrameRead, onFrameHandled: deps.onFrameHandled },
-      deps.frameThread ?? undefined,
+      startThread,
     );
     this.served = serveCameraComponent(messenger, this);
     this.orientation?.addEventListener("change", this.onOrientationChange);
@@ -373,6 +373,7 @@ class WebCamera implements CameraComponentCameras, WebCameraComponent {
     this.cameras.delete(camera.id);
     if (this.pump.camera === camera) this.streaming = false;
     await this.updateStream();
+    await this.pump.close(camera);
     stopAll(camera.stream);
     if (camera.video) {
       camera.video.pause();
