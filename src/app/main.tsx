@@ -39,6 +39,8 @@ const timingRequested = new URLSearchParams(window.location.search).get("timing"
 
 /** The frames handled while timing, until the benchmark reads and clears them. */
 const handledFrames: FrameHandledEvent[] = [];
+/** Marks the start of each rebuild for the benchmarks, once the render timing is loaded. */
+let rebuildStarts: (() => void) | null = null;
 
 /**
  * The composition root: the only place that picks implementations. The camera component
@@ -123,7 +125,11 @@ async function showHomePage(): Promise<MeasurementScreen> {
       import("../platform/web/webMotionSensors").then((m) => new m.WebMotionSensors()),
     ),
     randomDigit: defaultRandomDigit,
-    scheduleRender: (renderNow) => requestAnimationFrame(() => renderNow()),
+    scheduleRender: (renderNow) =>
+      requestAnimationFrame(() => {
+        rebuildStarts?.();
+        renderNow();
+      }),
     buildDate: __BUILD_DATE__,
     developerContactAddress: __DEVELOPER_EMAIL__,
     pageSecurity: currentPageSecurity(),
@@ -190,9 +196,9 @@ function runApp(screen: MeasurementScreen, camera: HomeCamera): void {
   (window as unknown as { lumora?: unknown }).lumora = { screen, appUpdates };
   // Nothing of the timing is loaded without `?timing=render`.
   if (timingRequested) {
-    void import("./renderTiming").then((timing) =>
-      timing.installRenderTiming(screen, handledFrames),
-    );
+    void import("./renderTiming").then((timing) => {
+      rebuildStarts = timing.installRenderTiming(handledFrames).rebuildStarts;
+    });
   }
 }
 

@@ -5,10 +5,11 @@ import { options } from "preact";
  * module when the address asks for `timing=render` and never otherwise.
  *
  * One rebuild starts when the state object's coalesced rebuild request runs (at an
- * animation frame) and ends when the browser has painted its result. Preact renders in a
- * microtask after that frame callback, and the browser's style, layout and paint follow in
- * the same task, so a message posted from the frame callback arrives right after the
- * painted frame: its arrival ends the rebuild.
+ * animation frame: the composition root calls `rebuildStarts` first thing there, before
+ * the state's build step) and ends when the browser has painted its result. Preact renders
+ * in a microtask after that frame callback, and the browser's style, layout and paint
+ * follow in the same task, so a message posted from the frame callback arrives right after
+ * the painted frame: its arrival ends the rebuild.
  */
 
 /** One rebuild, in milliseconds of `performance.now()`. */
@@ -55,19 +56,18 @@ export interface RenderTimingRecorder {
 /** The global name under which the recorder is reachable from the benchmark. */
 export const renderTimingGlobal = "lumoraRenderTiming";
 
-/** The part of the state object that is timed. */
-export interface TimedScreen {
-  onRender(listener: () => void): () => void;
+/** The timing of the page's rebuilds while it records. */
+export interface RenderTiming {
+  readonly recorder: RenderTimingRecorder;
+  /** To be called when a rebuild request starts to run, before the state's build step. */
+  readonly rebuildStarts: () => void;
 }
 
 /**
- * Starts recording the rebuilds of `screen` and publishes the recorder on the global; the
- * camera component adds each frame it handled to `frames`, which the recorder reads.
+ * Starts recording the rebuilds and publishes the recorder on the global; the camera
+ * component adds each frame it handled to `frames`, which the recorder reads.
  */
-export function installRenderTiming(
-  screen: TimedScreen,
-  frames: FrameTiming[] = [],
-): RenderTimingRecorder {
+export function installRenderTiming(frames: FrameTiming[] = []): RenderTiming {
   let rebuilds: RebuildTiming[] = [];
   let longTasks: LongTaskTiming[] = [];
   let current: { startMs: number; renderedMs: number } | null = null;
@@ -95,11 +95,12 @@ export function installRenderTiming(
       paintedMs,
     });
   };
-  screen.onRender(() => {
-    const startMs = performance.now();
-    current = { startMs, renderedMs: 0 };
+  const rebuildStarts = () => {
+    // Posted before the clock is read: a message costs the page about 0.1 ms, more on a
+    // slowed CPU, which is the recorder's work, not the rebuild's.
     channel.port2.postMessage(null);
-  });
+    current = { startMs: performance.now(), renderedMs: 0 };
+  };
 
   if (PerformanceObserver.supportedEntryTypes?.includes("longtask")) {
     new PerformanceObserver((list) => {
@@ -120,5 +121,5 @@ export function installRenderTiming(
     },
   };
   (globalThis as Record<string, unknown>)[renderTimingGlobal] = recorder;
-  return recorder;
+  return { recorder, rebuildStarts };
 }

@@ -4,8 +4,9 @@
  * init script), so every processed frame rebuilds the page as on a phone. 29 fps is the rate
  * the app asks of a camera that offers 30 (it moves a mains lamp's phase from frame to
  * frame); a 30 fps clip would be thinned by Chromium itself, unevenly, before the app sees it.
- * - "homeRebuild median ms" (and p95, max): one rebuild, from the state object's coalesced
- *   rebuild request to the painted frame (Preact's render, style, layout and paint);
+ * - "homeRebuild median ms" (and p95, max): one rebuild, from the start of the state
+ *   object's coalesced rebuild request to the painted frame (the state's build step,
+ *   Preact's render, style, layout and paint);
  * - "homeRender median ms" (and p95): the part of it until Preact has updated the DOM;
  * - "homeRebuild per s": how many rebuilds the page made while measuring;
  * - "longTasks over 50ms count": main-thread tasks of 50 ms or more while measuring;
