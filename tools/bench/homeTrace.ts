@@ -17,6 +17,8 @@
  *   npx vite build --outDir /tmp/variant && TRACE_DIST=/tmp/variant npm run bench -- --only homeTrace
  *
  * TRACE_TOP prints the rebuild tasks' most costly trace events by own time to stderr;
+ * TRACE_MIN_MS=20 counts only the rebuild tasks that took at least that long (the rebuilds
+ * after a burst end, which make the 95th percentile and the long tasks);
  * TRACE_FILE writes the whole trace (JSON, for the Performance panel of DevTools);
  * TRACE_DETAIL=1 adds the detailed timeline category, which names the commit and the
  * layer updates but costs the page much time of its own (it counts the heap and the nodes
@@ -141,8 +143,11 @@ function rebuildFigures(onMain: readonly TraceEvent[]): {
   const taskName = complete.some((e) => e.name === schedulerTask) ? schedulerTask : "RunTask";
   const tasks = complete.filter((e) => e.name === taskName);
   const frames = complete.filter((e) => e.name === "FireAnimationFrame");
-  const rebuildTasks = tasks.filter((task) =>
-    frames.some((f) => f.ts >= task.ts && f.ts < task.ts + (task.dur ?? 0)),
+  const minUs = Number(process.env.TRACE_MIN_MS ?? 0) * 1000;
+  const rebuildTasks = tasks.filter(
+    (task) =>
+      (task.dur ?? 0) >= minUs &&
+      frames.some((f) => f.ts >= task.ts && f.ts < task.ts + (task.dur ?? 0)),
   );
   const inRebuild = (e: TraceEvent) =>
     rebuildTasks.some((task) => e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0));
