@@ -1,9 +1,10 @@
-// The built page's own Content Security Policy: a normal session breaks none of it, and it
-// does stop what it is there to stop (an injected inline script, a connection elsewhere).
+// The built page's own Content Security Policy: a normal session breaks none of it (the
+// camera's frame thread included), and it does stop what it is there to stop (an injected
+// inline script, a connection elsewhere).
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { openApp, pageScript, tapTab, waitForReading } from "./support/app";
+import { openApp, openMeasuringApp, pageScript, tapTab, waitForReading } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { dialogNamed, switchOnDebugMode } from "./support/home";
 import { closeOwnServer } from "./support/server";
@@ -68,6 +69,26 @@ describe("the page's security policy", () => {
         errors.filter((e) => /Content Security Policy/i.test(e)),
         [],
       );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("lets the browser camera's frames come through its frame thread", {
+    timeout,
+  }, async () => {
+    const { page, context, errors } = await openMeasuringApp(browser, {
+      initScripts: [pageScript(recordViolations)],
+    });
+    try {
+      // A refused worker would not stop the frames: the page would read them itself.
+      const threads = page.workers().map((worker) => new URL(worker.url()).pathname);
+      assert.equal(
+        threads.filter((path) => /\/assets\/frameWorker-[^/]+\.js$/.test(path)).length,
+        1,
+      );
+      assert.deepEqual(await violations(page), []);
+      assert.deepEqual(errors, []);
     } finally {
       await context.close();
     }
