@@ -80,6 +80,24 @@ describe("the frame pump", () => {
     expect(pump.camera).toBeNull();
   });
 
+  it("logs a frame the app fails on and goes on with the next", async () => {
+    const pump = new FramePump(processorOf([fakeFrame(), fakeFrame()]));
+    const sent: WireMap[] = [];
+    const recording = recordingSink(sent);
+    let calls = 0;
+    const sink = {
+      ...recording,
+      successEnvelope: async (envelope: Uint8Array) => {
+        if (calls++ === 0) throw new Error("the app failed on the frame");
+        await recording.successEnvelope(envelope);
+      },
+    };
+    await pump.run(openCamera(), () => sink);
+    await turns();
+    expect([sent.length, pump.counters]).toEqual([1, { read: 2, sent: 1, skipped: 1 }]);
+    await pump.run(null, () => sink);
+  });
+
   it("keeps one processor per camera across starts and stops, until the camera closes", async () => {
     const stream = trackStream();
     const processed: MediaStreamTrack[] = [];

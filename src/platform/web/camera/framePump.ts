@@ -303,16 +303,8 @@ export class FramePump {
         this.delivery = this.delivery.then(() => this.deliver(report));
         return;
       case "dropped": {
-        this.counters.read++;
-        this.counters.skipped++;
-        const read = this.readEvent(report);
-        this.observers.onFrameRead?.(read);
-        this.observers.onFrameHandled?.({
-          ...read,
-          receivedAt: read.readAt,
-          handledAt: performance.now(),
-          sent: false,
-        });
+        const read = this.frameRead(this.readEvent(report));
+        void this.send(null, null, read, read.readAt);
         return;
       }
       case "report":
@@ -339,27 +331,50 @@ export class FramePump {
     return { timestamp: report.timestamp, readAt: report.readAt - performance.timeOrigin };
   }
 
-  /** Sends one frame message of the thread on, then gives its memory back. */
-  private async deliver(report: Extract<FrameThreadReport, { type: "frame" }>): Promise<void> {
-    const receivedAt = performance.now();
+  /** Counts a frame read and tells the observers of it. */
+  private frameRead(read: FrameReadEvent): FrameReadEvent {
     this.counters.read++;
-    const read = this.readEvent(report);
     this.observers.onFrameRead?.(read);
-    const session = this.session;
-    const sink =
-      session && session.id === report.session && !session.stopped ? session.sink() : null;
+    return read;
+  }
+
+  /**
+   * Sends the message of a frame read (null: nothing to send) while `session` still runs,
+   * then counts it as sent or skipped and tells the observers. A frame the app fails on is
+   * logged and the stream goes on.
+   */
+  private async send(
+    session: StreamSession | null,
+    message: Uint8Array | null,
+    read: FrameReadEvent,
+    receivedAt: number,
+  ): Promise<void> {
+    const sink = message && session && !session.stopped ? session.sink() : null;
     let sent = false;
-    try {
-      if (sink) {
-        await sink.successEnvelope(new Uint8Array(report.buffer, 0, report.messageLength));
+    if (message && sink) {
+      try {
+        await sink.successEnvelope(message);
         sent = true;
+      } catch (error) {
+        logError(`image stream: ${errorText(error)}`);
       }
-    } catch (error) {
-      logError(`image stream: ${errorText(error)}`);
     }
     if (sent) this.counters.sent++;
     else this.counters.skipped++;
     this.observers.onFrameHandled?.({ ...read, receivedAt, handledAt: performance.now(), sent });
+  }
+
+  /** Sends one frame message of the thread on, then gives its memory back. */
+  private async deliver(report: Extract<FrameThreadReport, { type: "frame" }>): Promise<void> {
+    const receivedAt = performance.now();
+    const read = this.frameRead(this.readEvent(report));
+    const session = this.session?.id === report.session ? this.session : null;
+    await this.send(
+      session,
+      new Uint8Array(report.buffer, 0, report.messageLength),
+      read,
+      receivedAt,
+    );
     const exposure = session ? exposureOf(session.camera) : { exposureTimeNs: null, iso: null };
     this.thread?.postMessage(
       { type: "done", session: report.session, buffer: report.buffer, exposure },
@@ -384,9 +399,7 @@ export class FramePump {
           frame.close();
           continue;
         }
-        this.counters.read++;
-        const read: FrameReadEvent = { timestamp: frame.timestamp, readAt: performance.now() };
-        this.observers.onFrameRead?.(read);
+        const read = this.frameRead({ timestamp: frame.timestamp, readAt: performance.now() });
         let message: Uint8Array | null = null;
         try {
           if (!session.stopped) message = await this.frameEnvelope(frame, session.camera);
@@ -399,21 +412,7 @@ export class FramePump {
           frame.close();
         }
         // A frame read just before the stream stopped is dropped, not sent after the stop.
-        const sink = session.sink();
-        let sent = false;
-        if (message && sink && !session.stopped) {
-          await sink.successEnvelope(message);
-          this.counters.sent++;
-          sent = true;
-        } else {
-          this.counters.skipped++;
-        }
-        this.observers.onFrameHandled?.({
-          ...read,
-          receivedAt: read.readAt,
-          handledAt: performance.now(),
-          sent,
-        });
+        await this.send(session, message, read, read.readAt);
       }
     } finally {
       feed.track.stop();
