@@ -78,7 +78,7 @@ export async function parseYaml(text: string, options: YamlParseOptions = {}): P
     Map(_key, map) {
       refuseDuplicateKeys(
         text,
-        map.items.map(({ key }) => (isScalar(key) ? key : {})),
+        map.items.flatMap(({ key }) => (isScalar(key) ? [key] : [])),
       );
     },
   });
@@ -89,20 +89,17 @@ export async function parseYaml(text: string, options: YamlParseOptions = {}): P
 }
 
 /**
- * Throws for the second of two scalar keys with the same value (`1` and `0x1` are the same
- * integer, `1` and `"1"` are not, two `.nan` are the same key of a `Map`). Other keys are
- * nodes of their own, never equal to another, so a list or an alias as a key is kept.
+ * Throws for the second of two scalar keys of a map with the same value (`1` and `0x1` are
+ * the same integer, `1` and `"1"` are not, two `.nan` are the same key of a `Map`). Only the
+ * scalar keys are given: other keys are nodes of their own, never equal to another, so a
+ * list or an alias as a key is kept.
  */
 function refuseDuplicateKeys(
   text: string,
-  keys: readonly (
-    | { readonly value: unknown; readonly range?: readonly number[] | null }
-    | object
-  )[],
+  keys: readonly { readonly value: unknown; readonly range?: readonly number[] | null }[],
 ): void {
   const seen = new Set<unknown>();
   for (const key of keys) {
-    if (!("value" in key)) continue;
     if (seen.has(key.value)) {
       const offset = key.range?.[0] ?? 0;
       const line = text.slice(0, offset).split("\n").length;
