@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { plotArea, waveShift, waveStrip, yOf } from "./waveGeometry";
+import { plotArea, wavePeriodWidth, waveStrip, waveTurn, yOf } from "./waveGeometry";
+
+/** How far, in pixels, the verdict panel moves the strip left to show the wave at `phase`. */
+function waveShift(width: number, height: number, s: number, phase: number): number {
+  return -waveTurn(phase) * wavePeriodWidth(width, height, s);
+}
 
 /** The points of an SVG path made of M and L commands. */
 function points(path: string): [number, number][] {

@@ -38,7 +38,7 @@ const lastT = waveSamples(0, 0).t.at(-1) ?? 1;
 /**
  * The wave drawn once for a flicker, at phase 0: from the chart's left edge across its
  * width and one period further, as an SVG line path and the closed area under it, with x
- * measured from the chart's left edge. Shown moved left by `waveShift` of the phase and
+ * measured from the chart's left edge. Shown moved left by `waveTurn` of a period and
  * clipped to the chart, it is the wave at that phase, so a rebuild that only steps the
  * phase moves the drawing instead of drawing it again.
  */
@@ -76,9 +76,4 @@ export function wavePeriodWidth(width: number, height: number, s: number): numbe
  */
 export function waveTurn(phase: number): number {
   return (((phase % fullTurn) + fullTurn) % fullTurn) / fullTurn;
-}
-
-/** How far, in pixels, the strip moves left (a negative shift) to show the wave at `phase`. */
-export function waveShift(width: number, height: number, s: number, phase: number): number {
-  return -waveTurn(phase) * wavePeriodWidth(width, height, s);
 }
