@@ -12,14 +12,10 @@ import { launchChromium } from "../../e2e/support/browser";
 import { buildHarness } from "../../e2e/support/build";
 import { makeClip } from "../../e2e/support/clips";
 import { serveStatic, testMounts } from "../../e2e/support/server";
+import { quantile } from "../benchStats";
 
 const fps = 30;
 const measureMs = 6000;
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
 
 export async function run(): Promise<Record<string, number>> {
   await buildHarness();

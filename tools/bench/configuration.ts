@@ -4,12 +4,13 @@
  * five parses in milliseconds.
  */
 import { parseYaml } from "../../src/foundation/configuration";
+import { median } from "../benchStats";
 
 function flatMap(keys: number): string {
   return Array.from({ length: keys }, (_, i) => `key${i}: ${i}`).join("\n");
 }
 
-async function median(run: () => Promise<unknown>, repetitions = 5): Promise<number> {
+async function medianTime(run: () => Promise<unknown>, repetitions = 5): Promise<number> {
   await run();
   const times: number[] = [];
   for (let i = 0; i < repetitions; i++) {
@@ -17,15 +18,14 @@ async function median(run: () => Promise<unknown>, repetitions = 5): Promise<num
     await run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  return median(times);
 }
 
 export async function run(): Promise<Record<string, number>> {
   const figures: Record<string, number> = {};
   for (const keys of [1_000, 16_000]) {
     const text = flatMap(keys);
-    figures[`parseYaml ${keys} keys ms`] = await median(() => parseYaml(text));
+    figures[`parseYaml ${keys} keys ms`] = await medianTime(() => parseYaml(text));
   }
   return figures;
 }

@@ -32,6 +32,7 @@ import { makeClip } from "../../e2e/support/clips";
 import { appDistDir } from "../../e2e/support/paths";
 import { serveStatic } from "../../e2e/support/server";
 import type { FrameTiming } from "../../src/app/renderTiming";
+import { quantile } from "../benchStats";
 
 const fps = 29;
 const warmUpMs = 3000;
@@ -48,11 +49,6 @@ interface Recorder {
   longTasks(): { startMs: number; durationMs: number }[];
   frames(): FrameTiming[];
   clear(): void;
-}
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
 /** Calls the page's render-timing recorder (the app opened with `?timing=render`). */

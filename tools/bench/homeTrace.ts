@@ -29,6 +29,7 @@
 import { writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
 import { buildApp } from "../../e2e/support/build";
+import { quantile } from "../benchStats";
 import { openMeasuringHome, recorder } from "./home";
 
 const warmUpMs = 3000;
@@ -124,11 +125,6 @@ function selfTimes(events: readonly TraceEvent[]): Map<TraceEvent, number> {
     stack.push({ end: event.ts + dur, event });
   }
   return own;
-}
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
 /** The rebuild tasks of the page's main thread and where their time went. */

@@ -11,6 +11,7 @@ import { analyseBands } from "../../src/measurement/bands";
 import { FlickerEngine, seededRandomDigit } from "../../src/measurement/flickerEngine";
 import { burstFlicker } from "../../src/measurement/intensity";
 import { sampleFrame } from "../../src/measurement/sampling";
+import { median } from "../benchStats";
 
 /** A luminance frame of a lamp whose bands are `period` rows long, seen at `phase`. */
 function lampFrame(
@@ -36,13 +37,6 @@ function lampFrame(
 /** Frames of one lamp at successive phases, as a rolling shutter sees it frame after frame. */
 function lampFrames(count: number, width: number, height: number): CameraFrame[] {
   return Array.from({ length: count }, (_, i) => lampFrame(width, height, 40, i * 2.3, i + 1));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** Median milliseconds of one call, timed in batches so that short calls stay measurable. */

@@ -6,14 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { LightSpec } from "../../src/platform/simulated/scene/light";
 import { RollingShutterCamera } from "../../src/platform/simulated/scene/rollingShutterCamera";
+import { median } from "../benchStats";
 import { Y4mReader, Y4mWriter } from "../y4m";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** Median milliseconds per rendered frame into one reused buffer, in batches of ten. */
 function timeRender(light: LightSpec, width: number, height: number, noise: number): number {

@@ -14,6 +14,7 @@
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../../e2e/support/browser";
 import { buildApp } from "../../e2e/support/build";
+import { quantile } from "../benchStats";
 import { measureHome } from "./home";
 
 /** The slow-downs measured. */
@@ -55,10 +56,6 @@ function moveStrip(frames: number): Promise<number[]> {
   });
 }
 
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
 async function measureFrameFloor(browser: Browser, cpuSlowdown: number) {
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
   try {
@@ -67,7 +64,7 @@ async function measureFrameFloor(browser: Browser, cpuSlowdown: number) {
     await page.setContent(floorPage);
     // The helper that tsx may wrap named functions in is not defined in the page.
     await page.evaluate("var __name = (target) => target");
-    const durations = (await page.evaluate(moveStrip, floorFrames)).sort((a, b) => a - b);
+    const durations = await page.evaluate(moveStrip, floorFrames);
     return {
       "browserFrame median ms": quantile(durations, 0.5),
       "browserFrame p95 ms": quantile(durations, 0.95),
