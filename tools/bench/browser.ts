@@ -1,9 +1,10 @@
 /**
  * The browser camera component's frame path in Chromium on this machine, with the file
  * camera playing a 640×480 clip at 30 fps:
- * - "framePath 640x480 median ms" (and p95): from the track processor handing a frame to
- *   the page until the app's frame callback has it, that is the copy out of the VideoFrame,
- *   the encoding, the channel, the decoding and the controller;
+ * - "framePath 640x480 median ms" (and p95): from the read of a frame out of the track
+ *   processor until the app's frame callback has it, that is the copy out of the VideoFrame
+ *   and the encoding (on the frame thread, with its hand-over to the page), the channel,
+ *   the decoding and the controller;
  * - "framesDelivered 30fps %": of the frames the camera produced (those the processor
  *   handed out plus those it dropped, seen as gaps in the timestamps), the share that
  *   reached the frame callback.
