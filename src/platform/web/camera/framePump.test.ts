@@ -98,6 +98,51 @@ describe("the frame pump", () => {
     await pump.run(null, () => sink);
   });
 
+  it("opens a camera's frames again, once, when they end by themselves mid-stream", async () => {
+    const streams = [trackStream(), trackStream(), trackStream()];
+    let made = 0;
+    const Processor = class {
+      readonly readable = streams[made++]?.readable;
+    } as unknown as TrackProcessorConstructor;
+    const pump = new FramePump(Processor);
+    const sent: WireMap[] = [];
+    const sink = recordingSink(sent);
+    const camera = openCamera();
+    await pump.run(camera, () => sink);
+    streams[0]?.deliver(fakeFrame());
+    await turns();
+    streams[0]?.end();
+    await turns();
+    streams[1]?.deliver(fakeFrame());
+    await turns();
+    expect([made, sent.length]).toEqual([2, 2]);
+    // A second end is not followed: the camera's frames are not opened for ever.
+    streams[1]?.end();
+    await turns();
+    expect(made).toBe(2);
+    await pump.run(null, () => sink);
+  });
+
+  it("leaves the frames of a camera whose own track ended to the camera's close", async () => {
+    const stream = trackStream();
+    let made = 0;
+    const Processor = class {
+      readonly readable = stream.readable;
+      constructor() {
+        made++;
+      }
+    } as unknown as TrackProcessorConstructor;
+    const pump = new FramePump(Processor);
+    const sink = recordingSink([]);
+    const camera = openCamera();
+    await pump.run(camera, () => sink);
+    (camera.track as unknown as FakeTrack).readyState = "ended";
+    stream.end();
+    await turns();
+    expect(made).toBe(1);
+    await pump.run(null, () => sink);
+  });
+
   it("keeps one processor per camera across starts and stops, until the camera closes", async () => {
     const stream = trackStream();
     const processed: MediaStreamTrack[] = [];
@@ -219,6 +264,22 @@ describe("the frame pump with a frame thread", () => {
       "done",
       "stop",
     ]);
+  });
+
+  it("opens the frames again on the thread when its stream ends by itself", async () => {
+    const { thread, requests, report } = fakeThread();
+    const pump = new FramePump(processorOf([]), {}, () => thread);
+    const sink = recordingSink([]);
+    await pump.run(openCamera(), () => sink);
+    report({ type: "ended", feed: 1 });
+    await turns();
+    expect(requests.map((request) => [request.type, "feed" in request && request.feed])).toEqual([
+      ["open", 1],
+      ["start", 1],
+      ["open", 2],
+      ["start", 2],
+    ]);
+    await pump.run(null, () => sink);
   });
 
   it("goes on reading in the page when the thread fails", async () => {

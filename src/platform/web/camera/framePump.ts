@@ -107,6 +107,8 @@ interface StreamSession {
   readonly camera: OpenCamera;
   readonly sink: () => EventSink | null;
   stopped: boolean;
+  /** Whether its camera's frames ended under it once and were opened again. */
+  reopened: boolean;
 }
 
 /** The exposure the camera's settings give now, as frames report it. */
@@ -182,13 +184,28 @@ export class FramePump {
     const wanted = camera !== null && !camera.disposed && sink() !== null;
     if (this.session && (!wanted || this.session.camera !== camera)) this.stopSession();
     if (!wanted || this.session || !camera || !this.processor) return;
-    const session: StreamSession = { id: ++this.sessions, camera, sink, stopped: false };
+    const session: StreamSession = {
+      id: ++this.sessions,
+      camera,
+      sink,
+      stopped: false,
+      reopened: false,
+    };
     this.session = session;
-    const feed = this.feeds.get(camera) ?? this.openFeed(camera);
+    this.attach(this.feeds.get(camera) ?? this.openFeed(camera), session);
+  }
+
+  /** From now on the frames of `feed` go to `session`. */
+  private attach(feed: CameraFeed, session: StreamSession): void {
     feed.session = session;
     if (feed.threaded) {
       this.thread?.postMessage(
-        { type: "start", feed: feed.id, session: session.id, exposure: exposureOf(camera) },
+        {
+          type: "start",
+          feed: feed.id,
+          session: session.id,
+          exposure: exposureOf(session.camera),
+        },
         [],
       );
     }
@@ -268,9 +285,25 @@ export class FramePump {
     return true;
   }
 
-  /** A feed whose stream has ended is no longer the camera's: its next session opens another. */
+  /**
+   * A feed whose stream has ended is no longer the camera's: its next session opens another.
+   * When it ends by itself under a running session (the camera open, the track live), the
+   * session would get no frames while it looks alive: its frames are opened again, once.
+   */
   private forget(feed: CameraFeed): void {
     if (this.feeds.get(feed.camera) === feed) this.feeds.delete(feed.camera);
+    const session = feed.session;
+    if (feed.closed || !session || session.stopped || session !== this.session) return;
+    feed.session = null;
+    // A camera whose own track ended is closed by the component, which tells the app.
+    if (feed.camera.track.readyState !== "live") return;
+    if (session.reopened) {
+      logError("image stream: the camera's frames ended again; no more frames this time");
+      return;
+    }
+    logError("image stream: the camera's frames ended; opening them again");
+    session.reopened = true;
+    this.attach(this.openFeed(feed.camera), session);
   }
 
   private frameThread(): FrameThread | null {
@@ -292,9 +325,12 @@ export class FramePump {
     this.threadFailed = true;
     this.thread?.terminate();
     this.thread = null;
+    // Their session goes on in the page, below, not as a stream that ended by itself.
+    for (const feed of this.threadFeeds.values()) feed.session = null;
     for (const id of [...this.threadFeeds.keys()]) this.endThreadFeed(id);
     const session = this.session;
-    if (session && !this.feeds.has(session.camera)) this.openFeed(session.camera).session = session;
+    if (session && !this.feeds.has(session.camera))
+      this.attach(this.openFeed(session.camera), session);
   }
 
   private onThreadReport(report: FrameThreadReport): void {
