@@ -35,7 +35,8 @@ import type { FrameTiming } from "../../src/app/renderTiming";
 import { quantile } from "../benchStats";
 
 const fps = 29;
-const warmUpMs = 3000;
+/** How long the measuring page runs before anything is recorded. */
+export const warmUpMs = 3000;
 const measureMs = 10_000;
 
 interface Rebuild {

@@ -30,9 +30,8 @@ import { writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
 import { buildApp } from "../../e2e/support/build";
 import { quantile } from "../benchStats";
-import { openMeasuringHome, recorder } from "./home";
+import { openMeasuringHome, recorder, warmUpMs } from "./home";
 
-const warmUpMs = 3000;
 const traceMs = 6000;
 
 /** One event of a Chromium trace, as the DevTools protocol delivers it. */
