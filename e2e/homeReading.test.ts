@@ -49,6 +49,20 @@ describe("a filmed lamp of known modulation", () => {
         await page
           .getByText(helpSentence(reading, verdict), { exact: true })
           .waitFor({ timeout: 5000 });
+        // The wave steps at every frame the page takes in, not only when a burst ends (about
+        // two a second): a dozen places within three seconds.
+        await page.waitForFunction(
+          () => {
+            const w = window as unknown as { wavePlaces?: Set<unknown> };
+            w.wavePlaces ??= new Set();
+            w.wavePlaces.add(
+              document.querySelector(".lr-verdict-strip")?.getAnimations()[0]?.currentTime,
+            );
+            return w.wavePlaces.size >= 12;
+          },
+          undefined,
+          { polling: "raf", timeout: 3000 },
+        );
         assert.deepEqual(errors, []);
       } finally {
         await browser.close();

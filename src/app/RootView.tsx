@@ -1,7 +1,7 @@
 import type { ComponentChild } from "preact";
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { lazyComponent } from "../screens/common/lazyComponent";
-import { HomePage } from "../screens/home/HomePage";
+import { HomePage, type WaveStepper } from "../screens/home/HomePage";
 import { app } from "./appDescriptor";
 import { bottomArea, type PageTag } from "./bottomArea";
 import type { MeasurementScreen } from "./measurementScreen";
@@ -26,17 +26,30 @@ function useScreenWidth(): number {
   return width;
 }
 
-/** The root of the app: rebuilds on every coalesced state change and shows one page. */
+/**
+ * The root of the app: rebuilds on every coalesced state change and shows one page. A
+ * rebuild that only camera frames asked for, and that changed nothing but the wave's phase,
+ * only moves the wave: at the camera's frame rate a render of the whole tree is most of
+ * the page's work.
+ */
 export function RootView({ screen }: { screen: MeasurementScreen }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const width = useScreenWidth();
-  useEffect(() => screen.onRender(() => rebuild(undefined)), [screen]);
+  const stepper = useRef<WaveStepper | null>(null);
+  useEffect(
+    () =>
+      screen.onRender((framesOnly) => {
+        if (framesOnly && stepper.current?.()) return;
+        rebuild(undefined);
+      }),
+    [screen],
+  );
 
   const choice = screen.buildPage(width);
   let page: ComponentChild;
   let tag: PageTag;
   if (choice === "home") {
-    page = <HomePage model={screen} />;
+    page = <HomePage model={screen} stepper={stepper} />;
     tag = "home";
   } else if (choice === "settings") {
     page = <SettingsPage model={screen} />;

@@ -8,6 +8,7 @@ import { debugUnlockCount, pressDebugAction, resetDebugModeForTests } from "../f
 import { recordLogs } from "../foundation/testing/logRecorder";
 import { settle } from "../foundation/testing/promises";
 import { UserAttributes } from "../foundation/userAttributes";
+import { uniformFrame } from "../measurement/testFrames";
 import { AppLifecycleState } from "../platform/lifecycle";
 import { ManualClock } from "../platform/memory/manualClock";
 import { MemoryCustomerData } from "../platform/memory/memoryCustomerData";
@@ -256,6 +257,31 @@ describe("the measurement screen with the simulated camera", () => {
     await settle();
     expect(screen.engine._statusText).toBe("Hold steadily");
     expect(screen._wavePhase).toBeCloseTo(phase - 0.12566, 9);
+    simulated.dispose();
+  });
+
+  it("tells the views which rebuilds only camera frames asked for", async () => {
+    const { clock, screen, simulated } = await start();
+    // Past the start's delayed kicks, which are rebuild requests of their own.
+    await run(clock, 3500);
+    const rebuilds: boolean[] = [];
+    screen.onRender((framesOnly) => rebuilds.push(framesOnly));
+    // While measuring, the camera's frames alone ask for rebuilds: the engine's, and the
+    // fast-flicker probe's short bursts among them.
+    await run(clock, 2000);
+    expect(rebuilds.length).toBeGreaterThan(10);
+    expect(rebuilds.filter((framesOnly) => !framesOnly)).toEqual([]);
+    const frame = uniformFrame(640, 480, 128);
+    rebuilds.length = 0;
+    screen.engine.onImage(frame);
+    screen.setState();
+    await settle();
+    screen.setState();
+    screen.engine.onImage(frame);
+    await settle();
+    screen.engine.onImage(frame);
+    await settle();
+    expect(rebuilds).toEqual([false, false, true]);
     simulated.dispose();
   });
 

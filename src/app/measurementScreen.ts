@@ -63,6 +63,12 @@ import {
 } from "./screenSettings";
 import { buildPage, homePageIndex, layoutFor, type PageChoice } from "./shell";
 
+/**
+ * Hears each rebuild once the state is built. `framesOnly`: only camera frames asked for
+ * this one (`frameRebuild`), so nothing but the home page's view can differ.
+ */
+export type RenderListener = (framesOnly: boolean) => void;
+
 /** The outside world of the measurement screen, picked by the composition root. */
 export interface MeasurementScreenServices {
   readonly clock: Clock;
@@ -204,7 +210,9 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
   private stopObservingLifecycle: (() => void) | null = null;
   private stopObservingDebugMode: (() => void) | null = null;
   private renderPending = false;
-  private readonly renderListeners = new Set<() => void>();
+  /** A rebuild request other than the engine's has come since the last rebuild. */
+  private otherRequestPending = false;
+  private readonly renderListeners = new Set<RenderListener>();
 
   constructor(private readonly services: MeasurementScreenServices) {
     this.clock = services.clock;
@@ -215,7 +223,7 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
       {
         now: () => services.clock.now(),
         randomDigit: () => services.randomDigit(),
-        setState: (change) => this.setState(change),
+        setState: (change) => this.frameRebuild(change),
         onBurst: (burst, count) => {
           this.bands.onBurst(burst, count, this.engine._flickerLatest);
           const last = burst[count - 1];
@@ -243,13 +251,25 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
 
   /** Runs `change` and requests one rebuild; requests are coalesced to the next frame. */
   setState(change?: () => void): void {
+    this.otherRequestPending = true;
+    this.frameRebuild(change);
+  }
+
+  /**
+   * `setState` for a camera frame taken in by the engine or the fast-flicker probe, whose
+   * effects the page shows through the home page's view alone: a rebuild that only frames
+   * asked for tells the views so, and they may skip what cannot have changed.
+   */
+  frameRebuild(change?: () => void): void {
     change?.();
     if (this.renderPending) return;
     this.renderPending = true;
     this.services.scheduleRender(() => {
       this.renderPending = false;
+      const framesOnly = !this.otherRequestPending;
+      this.otherRequestPending = false;
       this.prepareBuild();
-      for (const listener of [...this.renderListeners]) listener();
+      for (const listener of [...this.renderListeners]) listener(framesOnly);
     });
   }
 
@@ -265,8 +285,8 @@ export class MeasurementScreen implements HomeModel, SettingsModel {
     }
   }
 
-  /** The view's hook: called after every coalesced rebuild request. */
-  onRender(listener: () => void): () => void {
+  /** The view's hook: called after every coalesced rebuild request, once the state is built. */
+  onRender(listener: RenderListener): () => void {
     this.renderListeners.add(listener);
     return () => this.renderListeners.delete(listener);
   }

@@ -87,6 +87,7 @@ function rig(
     fastFlicker: null,
     mounted: true,
     setState: (change) => change?.(),
+    frameRebuild: (change) => change?.(),
   };
   const setup = new CameraSetup(host, {
     cameras: () => cameras.list,

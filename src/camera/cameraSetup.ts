@@ -94,6 +94,8 @@ export interface CameraSetupHost {
   readonly mounted: boolean;
   /** Runs `change` and requests one rebuild of the page. */
   setState(change?: () => void): void;
+  /** `setState` for a camera frame, whose effects only the home page's view shows. */
+  frameRebuild(change?: () => void): void;
 }
 
 /** What the camera set-up needs from the rest of the app. */
@@ -430,7 +432,7 @@ export class CameraSetup {
       await controller.startImageStream((frame) => {
         // The frames of a short burst, and those while an exposure settles, are the
         // probe's: the engine sees only frames of its own exposure.
-        if (host.fastFlicker?.onFrame(frame)) host.setState();
+        if (host.fastFlicker?.onFrame(frame)) host.frameRebuild();
         else host.engine.onImage(frame);
       });
     } catch (error) {

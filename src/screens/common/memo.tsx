@@ -1,6 +1,7 @@
 import { Component, type ComponentType, h } from "preact";
 
-function shallowEqual(a: object, b: object): boolean {
+/** Whether two props objects hold the same values, key by key (children aside). */
+export function shallowEqual(a: object, b: object): boolean {
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
   for (const key in left) if (key !== "children" && left[key] !== right[key]) return false;

@@ -8,7 +8,7 @@ import { noBands } from "../../measurement/bands";
 import { PermissionStatus } from "../../platform/permissions";
 import { getByRole, getByText, queryAllByRole, queryAllByText } from "../common/domQueries";
 import { iconPaths } from "../common/icons";
-import { HomePage } from "./HomePage";
+import { HomePage, type WaveStepper } from "./HomePage";
 import { holdSteadilyExplanation } from "./homeLogic";
 import { StatusPanel } from "./StatusPanel";
 import {
@@ -20,8 +20,11 @@ import {
 } from "./testModel";
 
 let container: HTMLElement;
+/** The page's wave stepper, as the root view holds it. */
+let stepper: { current: WaveStepper | null };
 
 beforeEach(() => {
+  stepper = { current: null };
   // The dial's markers start moving at the first animation frame: a fake one, run by hand.
   vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
   container = document.createElement("div");
@@ -38,7 +41,7 @@ afterEach(() => {
 /** The view alone, without the state's build step. */
 async function renderPage(model: FakeHomeModel): Promise<void> {
   await act(() => {
-    render(<HomePage model={model} />, container);
+    render(<HomePage model={model} stepper={stepper} />, container);
   });
   await act(() => {
     vi.advanceTimersToNextFrame();
@@ -49,6 +52,18 @@ async function renderPage(model: FakeHomeModel): Promise<void> {
 async function build(model: FakeHomeModel): Promise<void> {
   runBuildStep(model);
   await renderPage(model);
+}
+
+/**
+ * A rebuild that only camera frames asked for, as the root view runs it: the build step,
+ * then the page's wave stepper, and a render only when the stepper declines. Whether the
+ * stepper took it.
+ */
+async function frameRebuild(model: FakeHomeModel): Promise<boolean> {
+  runBuildStep(model);
+  if (stepper.current?.()) return true;
+  await renderPage(model);
+  return false;
 }
 
 async function click(element: Element): Promise<void> {
@@ -107,9 +122,13 @@ describe("a render only reads the state", () => {
   });
 });
 
-describe("a rebuild shows what changed since the last one", () => {
-  // Between bursts a rebuild that changed nothing but the wave's phase skips the page, so
-  // each field the page reads besides its view must bring it back.
+describe.each([
+  ["a rebuild", build],
+  ["a rebuild only camera frames asked for", frameRebuild],
+])("%s shows what changed since the last one", (_, rebuild) => {
+  // Between bursts a rebuild that changed nothing but the wave's phase skips the page, or
+  // does not even render it, so each field the page reads besides its view must bring it
+  // back.
   const cardWidth = () =>
     container.querySelector<HTMLElement>(".lr-measurement-card")?.style.width ?? "";
   const picture = () => container.querySelector("[data-picture]")?.getAttribute("data-picture");
@@ -161,10 +180,10 @@ describe("a rebuild shows what changed since the last one", () => {
   ])("%s", async (_, change, shown, expected) => {
     const model = fakeHomeModel();
     await build(model);
-    await build(model);
+    await rebuild(model);
     expect(shown()).not.toEqual(expected);
     change(model);
-    await build(model);
+    await rebuild(model);
     expect(shown()).toEqual(expected);
   });
 
@@ -173,7 +192,7 @@ describe("a rebuild shows what changed since the last one", () => {
     const model = fakeHomeModel({ debugMode: true });
     await build(model);
     Object.assign(model.engine, { _nFramesMeasuredDuringCurrentMeas: 7 });
-    await build(model);
+    await rebuild(model);
     logs.stop();
     const lines = [...container.querySelectorAll(".lr-debug-text p")].map((p) => p.textContent);
     expect(lines[1]).toBe("_nFramesMeasuredDuringCurrentMeas 7");
@@ -431,6 +450,34 @@ describe("measurement page", () => {
     model.engine._flickerReported = 60;
     await build(model);
     expect(wave()).not.toBe(firstWave);
+  });
+
+  it("moves the wave of a rebuild only camera frames asked for without a render", async () => {
+    const model = fakeHomeModel({ _wavePhase: 0 });
+    const move = () =>
+      container
+        .querySelector(".lr-verdict-strip")
+        ?.getAnimations()
+        .map((a) => a.currentTime);
+    await build(model);
+    expect(await frameRebuild(model)).toBe(true);
+    expect(await frameRebuild(model)).toBe(true);
+    expect(model._wavePhase).toBeCloseTo(-3 * 0.12566, 12);
+    expect(move()).toEqual([expect.closeTo(((2 * Math.PI - 0.37698) / (2 * Math.PI)) * 1000, 6)]);
+    // A new reading is rendered, with the wave where the build step put it.
+    model.engine._flickerReported = 60;
+    expect(await frameRebuild(model)).toBe(false);
+    expect(meter().getAttribute("aria-valuetext")).toBe("60%");
+    expect(move()).toEqual([expect.closeTo(((2 * Math.PI - 0.50264) / (2 * Math.PI)) * 1000, 6)]);
+  });
+
+  it("leaves rebuilds to a render while a notice shows and once the page is gone", async () => {
+    const model = fakeHomeModel({ cameraStatus: CameraStatus.noCamera });
+    await build(model);
+    expect(await frameRebuild(model)).toBe(false);
+    expect(getByText(container, "ERROR: NO CAMERA AVAILABLE")).toBeTruthy();
+    await act(() => render(null, container));
+    expect(stepper.current).toBeNull();
   });
 
   it("shows the help sentence when it is on and toggles it on a tap", async () => {

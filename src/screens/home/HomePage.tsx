@@ -1,9 +1,9 @@
-import type { ComponentChildren } from "preact";
-import { useCallback, useMemo, useRef } from "preact/hooks";
+import type { ComponentChildren, RefObject } from "preact";
+import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { logError } from "../../foundation/logging";
 import { cssColour } from "../common/colours";
 import { Icon } from "../common/icons";
-import { memo } from "../common/memo";
+import { memo, shallowEqual } from "../common/memo";
 import { measurementCardLayout } from "../instruments/cardGeometry";
 import { FlickerGauge } from "../instruments/FlickerGauge";
 import { FrequencyScale, FrequencyStrip } from "../instruments/FrequencyScale";
@@ -27,7 +27,7 @@ import {
   OutdatedNotice,
 } from "./Notices";
 import { StatusPanel } from "./StatusPanel";
-import { VerdictPanel, WavePhase } from "./VerdictPanel";
+import { VerdictPanel, WaveMover, WaveMoverContext, WavePhase } from "./VerdictPanel";
 import "./home.css";
 
 /** The frequency row: "Frequency ", the value text and a small calibration icon. */
@@ -79,6 +79,8 @@ function pageReads(model: HomeModel) {
   };
 }
 
+type PageReads = ReturnType<typeof pageReads>;
+
 /** Whether two views show the same, the wave's phase aside. */
 function sameButPhase(a: MeasurementView, b: MeasurementView): boolean {
   for (const key in b) {
@@ -102,7 +104,7 @@ function MeasurementPage(
     model: HomeModel;
     view: MeasurementView;
     bottom?: ComponentChildren;
-  } & ReturnType<typeof pageReads>,
+  } & PageReads,
 ) {
   const { model, view } = props;
   const app = model.app;
@@ -243,13 +245,65 @@ function MeasurementPage(
 const SteadyMeasurementPage = memo(MeasurementPage);
 
 /**
+ * Shows the state's latest build without a render when it can: true when the shown page
+ * is the measurement page and the build changed nothing it shows but the wave's phase,
+ * which has then been moved; false when the page must render.
+ */
+export type WaveStepper = () => boolean;
+
+/** What the measurement page was last rendered with. */
+interface ShownPage {
+  readonly view: MeasurementView;
+  readonly reads: PageReads;
+}
+
+/** Hands `stepper` a wave stepper for the page while it is shown. */
+function useWaveStepper(
+  model: HomeModel,
+  stepper: RefObject<WaveStepper | null> | undefined,
+  shown: RefObject<ShownPage | null>,
+  mover: WaveMover,
+): void {
+  useLayoutEffect(() => {
+    if (!stepper) return;
+    stepper.current = () => {
+      const build = model.homeBuild;
+      const last = shown.current;
+      return (
+        build?.page === "measurement" &&
+        last !== null &&
+        sameButPhase(last.view, build.view) &&
+        shallowEqual(last.reads, pageReads(model)) &&
+        mover.step(build.view.wavePhase)
+      );
+    };
+    return () => {
+      stepper.current = null;
+    };
+  }, [model, stepper, shown, mover]);
+}
+
+/**
  * The home tab: the notice or the measurement page that the state's build step chose
  * (`model.homeBuild`). It only reads the state, so it may render as often as it likes.
  * `bottom` is the shell's bottom area (rating banner and tab bar) of the measurement page.
+ * `stepper` receives the page's wave stepper, for rebuilds that only camera frames asked for.
  */
-export function HomePage({ model, bottom }: { model: HomeModel; bottom?: ComponentChildren }) {
+export function HomePage({
+  model,
+  bottom,
+  stepper,
+}: {
+  model: HomeModel;
+  bottom?: ComponentChildren;
+  stepper?: RefObject<WaveStepper | null>;
+}) {
   const build = model.homeBuild;
   const steady = useSteadyView(build?.page === "measurement" ? build.view : null);
+  const mover = useMemo(() => new WaveMover(), []);
+  const shown = useRef<ShownPage | null>(null);
+  useWaveStepper(model, stepper, shown, mover);
+  shown.current = null;
   if (build === null) return null;
   switch (build.page) {
     case "outdated":
@@ -260,16 +314,17 @@ export function HomePage({ model, bottom }: { model: HomeModel; bottom?: Compone
       return <NoCameraNotice model={model} />;
     case "insufficientHardware":
       return <InsufficientHardwareNotice model={model} />;
-    case "measurement":
+    case "measurement": {
+      const view = steady ?? build.view;
+      const reads = pageReads(model);
+      shown.current = { view, reads };
       return (
         <WavePhase.Provider value={build.view.wavePhase}>
-          <SteadyMeasurementPage
-            model={model}
-            view={steady ?? build.view}
-            bottom={bottom}
-            {...pageReads(model)}
-          />
+          <WaveMoverContext.Provider value={mover}>
+            <SteadyMeasurementPage model={model} view={view} bottom={bottom} {...reads} />
+          </WaveMoverContext.Provider>
         </WavePhase.Provider>
       );
+    }
   }
 }

@@ -74,6 +74,32 @@ export interface VerdictPanelProps {
  */
 export const WavePhase = createContext(0);
 
+/**
+ * Moves the drawn wave to a phase without rendering anything: for a rebuild that changed
+ * nothing else, the page hands the new phase here instead of rendering down to the panel.
+ */
+export class WaveMover {
+  private move: ((phase: number) => void) | null = null;
+
+  /** Moves the wave to `phase`; false when no wave is drawn to move. */
+  step(phase: number): boolean {
+    if (this.move === null) return false;
+    this.move(phase);
+    return true;
+  }
+
+  /** The drawn wave's way to move; the returned function lets go of it. */
+  attach(move: (phase: number) => void): () => void {
+    this.move = move;
+    return () => {
+      if (this.move === move) this.move = null;
+    };
+  }
+}
+
+/** The page's wave mover, for the verdict panel to attach its wave to. */
+export const WaveMoverContext = createContext<WaveMover | null>(null);
+
 /** The nominal length of the animation that holds the wave's move: one period. */
 export const waveTurnMs = 1000;
 
@@ -84,14 +110,23 @@ function stopAnimation(animation: Animation): void {
 }
 
 /**
- * Moves the wave strip `turn` of a period (`period` pixels) to the left. A paused
- * animation of the strip's transform holds the move, set to the phase at every rebuild:
- * Chromium hands a transform that has an animation straight to the compositor, while for a
- * plain style change it works out the page's layers again, at every rebuild.
+ * Moves the wave strip to `phase`, its part of a period (`period` pixels) to the left. A
+ * paused animation of the strip's transform holds the move, set to the phase at every
+ * render and by the page's wave mover between renders: Chromium hands a transform that has
+ * an animation straight to the compositor, while for a plain style change it works out the
+ * page's layers again, at every rebuild.
  */
-function useWaveMove(strip: RefObject<HTMLDivElement | null>, period: number, turn: number): void {
+function useWaveMove(strip: RefObject<HTMLDivElement | null>, period: number, phase: number): void {
   const moving = useRef<{ animation: Animation; element: HTMLElement; period: number } | null>(
     null,
+  );
+  const mover = useContext(WaveMoverContext);
+  useLayoutEffect(
+    () =>
+      mover?.attach((next) => {
+        if (moving.current) moving.current.animation.currentTime = waveTurn(next) * waveTurnMs;
+      }),
+    [mover],
   );
   useLayoutEffect(() => {
     const element = strip.current;
@@ -107,7 +142,7 @@ function useWaveMove(strip: RefObject<HTMLDivElement | null>, period: number, tu
       current = { animation, element, period };
       moving.current = current;
     }
-    current.animation.currentTime = turn * waveTurnMs;
+    current.animation.currentTime = waveTurn(phase) * waveTurnMs;
   });
   useEffect(
     () => () => {
@@ -127,7 +162,7 @@ function useWaveMove(strip: RefObject<HTMLDivElement | null>, period: number, tu
 export const VerdictPanel = memo(function VerdictPanel(props: VerdictPanelProps) {
   const wavePhase = useContext(WavePhase);
   const strip = useRef<HTMLDivElement>(null);
-  useWaveMove(strip, wavePeriodWidth(props.width, props.height, props.s), waveTurn(wavePhase));
+  useWaveMove(strip, wavePeriodWidth(props.width, props.height, props.s), wavePhase);
   return <VerdictFace {...props} strip={strip} />;
 });
 
