@@ -31,6 +31,7 @@ import { offerAppUpdates } from "./appUpdateOffer";
 import { ErrorDisplay, showStartupFailure } from "./ErrorDisplay";
 import { MeasurementScreen } from "./measurementScreen";
 import { RootView } from "./RootView";
+import type { RenderTiming } from "./renderTiming";
 import { beforeRunApp, fillAppDescriptor, runStartup } from "./startup";
 import { websiteAddress } from "./website";
 
@@ -39,8 +40,8 @@ const timingRequested = new URLSearchParams(window.location.search).get("timing"
 
 /** The frames handled while timing, until the benchmark reads and clears them. */
 const handledFrames: FrameHandledEvent[] = [];
-/** Marks the start of each rebuild for the benchmarks, once the render timing is loaded. */
-let rebuildStarts: (() => void) | null = null;
+/** Marks the start and the build of each rebuild for the benchmarks, once it is loaded. */
+let renderTiming: RenderTiming | null = null;
 
 /**
  * The composition root: the only place that picks implementations. The camera component
@@ -127,8 +128,9 @@ async function showHomePage(): Promise<MeasurementScreen> {
     randomDigit: defaultRandomDigit,
     scheduleRender: (renderNow) =>
       requestAnimationFrame(() => {
-        rebuildStarts?.();
+        renderTiming?.rebuildStarts();
         renderNow();
+        renderTiming?.rebuildBuilt();
       }),
     buildDate: __BUILD_DATE__,
     developerContactAddress: __DEVELOPER_EMAIL__,
@@ -197,7 +199,7 @@ function runApp(screen: MeasurementScreen, camera: HomeCamera): void {
   // Nothing of the timing is loaded without `?timing=render`.
   if (timingRequested) {
     void import("./renderTiming").then((timing) => {
-      rebuildStarts = timing.installRenderTiming(handledFrames).rebuildStarts;
+      renderTiming = timing.installRenderTiming(handledFrames);
     });
   }
 }

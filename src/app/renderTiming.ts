@@ -15,10 +15,15 @@ import { options } from "preact";
 /** One rebuild, in milliseconds of `performance.now()`. */
 export interface RebuildTiming {
   readonly startMs: number;
-  /** When Preact had rendered the new tree into the DOM. */
+  /**
+   * When the DOM was up to date: Preact had rendered the new tree into it, or, for a
+   * rebuild that renders nothing (it only moves the wave), the rebuild request had run.
+   */
   readonly renderedMs: number;
   /** When the frame with the new DOM had been painted. */
   readonly paintedMs: number;
+  /** Whether Preact rendered for it (a rebuild that only moves the wave renders nothing). */
+  readonly rendered: boolean;
 }
 
 /** A long task seen while recording: when it started and how long it took. */
@@ -61,6 +66,8 @@ export interface RenderTiming {
   readonly recorder: RenderTimingRecorder;
   /** To be called when a rebuild request starts to run, before the state's build step. */
   readonly rebuildStarts: () => void;
+  /** To be called when the rebuild request has run, before Preact renders what it asked. */
+  readonly rebuildBuilt: () => void;
 }
 
 /**
@@ -70,14 +77,17 @@ export interface RenderTiming {
 export function installRenderTiming(frames: FrameTiming[] = []): RenderTiming {
   let rebuilds: RebuildTiming[] = [];
   let longTasks: LongTaskTiming[] = [];
-  let current: { startMs: number; renderedMs: number } | null = null;
+  let current: { startMs: number; renderedMs: number; rendered: boolean } | null = null;
 
   // The last render of a rebuild's microtasks marks when the DOM was up to date.
   const previousDebounce = options.debounceRendering;
   options.debounceRendering = (flush) => {
     const run = () => {
       flush();
-      if (current !== null) current.renderedMs = performance.now();
+      if (current !== null) {
+        current.renderedMs = performance.now();
+        current.rendered = true;
+      }
     };
     if (previousDebounce) previousDebounce(run);
     else queueMicrotask(run);
@@ -93,13 +103,18 @@ export function installRenderTiming(frames: FrameTiming[] = []): RenderTiming {
       startMs: done.startMs,
       renderedMs: done.renderedMs > 0 ? done.renderedMs : paintedMs,
       paintedMs,
+      rendered: done.rendered,
     });
   };
   const rebuildStarts = () => {
     // Posted before the clock is read: a message costs the page about 0.1 ms, more on a
     // slowed CPU, which is the recorder's work, not the rebuild's.
     channel.port2.postMessage(null);
-    current = { startMs: performance.now(), renderedMs: 0 };
+    current = { startMs: performance.now(), renderedMs: 0, rendered: false };
+  };
+  // Until Preact's render, if one follows, moves the mark on.
+  const rebuildBuilt = () => {
+    if (current !== null) current.renderedMs = performance.now();
   };
 
   if (PerformanceObserver.supportedEntryTypes?.includes("longtask")) {
@@ -121,5 +136,5 @@ export function installRenderTiming(frames: FrameTiming[] = []): RenderTiming {
     },
   };
   (globalThis as Record<string, unknown>)[renderTimingGlobal] = recorder;
-  return { recorder, rebuildStarts };
+  return { recorder, rebuildStarts, rebuildBuilt };
 }

@@ -7,7 +7,10 @@
  * - "homeRebuild median ms" (and p95, max): one rebuild, from the start of the state
  *   object's coalesced rebuild request to the painted frame (the state's build step,
  *   Preact's render, style, layout and paint);
- * - "homeRender median ms" (and p95): the part of it until Preact has updated the DOM;
+ * - "homeRender median ms" (and p95): the part of it until the DOM was up to date (until
+ *   Preact had rendered, or the wave had been moved for a rebuild that renders nothing);
+ * - "homeRebuild rendered %": the rebuilds Preact rendered for; the others only moved the
+ *   wave (a rebuild that only camera frames asked for and that changed nothing else);
  * - "homeRebuild per s": how many rebuilds the page made while measuring;
  * - "longTasks over 50ms count": main-thread tasks of 50 ms or more while measuring;
  * - "framePath median ms" (and p95): the page thread's work on one frame, from taking it up
@@ -43,6 +46,7 @@ interface Rebuild {
   startMs: number;
   renderedMs: number;
   paintedMs: number;
+  rendered: boolean;
 }
 
 interface Recorder {
@@ -135,6 +139,7 @@ export async function measureHome(cpuSlowdown = 1): Promise<Record<string, numbe
       "homeRebuild max ms": Math.max(...total),
       "homeRender median ms": quantile(render, 0.5),
       "homeRender p95 ms": quantile(render, 0.95),
+      "homeRebuild rendered %": (100 * rebuilds.filter((r) => r.rendered).length) / rebuilds.length,
       "homeRebuild per s": rebuilds.length / (measureMs / 1000),
       "longTasks over 50ms count": longTasks.filter((t) => t.durationMs > 50).length,
       "navigation to first meter value ms": firstValueMs,
