@@ -34,7 +34,12 @@ import { buildApp } from "../../e2e/support/build";
 import { makeClip } from "../../e2e/support/clips";
 import { appDistDir } from "../../e2e/support/paths";
 import { serveStatic } from "../../e2e/support/server";
-import type { FrameTiming } from "../../src/app/renderTiming";
+import type {
+  FrameTiming,
+  LongTaskTiming,
+  RebuildTiming,
+  RenderTimingRecorder,
+} from "../../src/app/renderTiming";
 import { quantile } from "../benchStats";
 
 const fps = 29;
@@ -42,24 +47,11 @@ const fps = 29;
 export const warmUpMs = 3000;
 const measureMs = 10_000;
 
-interface Rebuild {
-  startMs: number;
-  renderedMs: number;
-  paintedMs: number;
-  rendered: boolean;
-}
-
-interface Recorder {
-  rebuilds(): Rebuild[];
-  longTasks(): { startMs: number; durationMs: number }[];
-  frames(): FrameTiming[];
-  clear(): void;
-}
-
 /** Calls the page's render-timing recorder (the app opened with `?timing=render`). */
-export function recorder(page: Page, call: keyof Recorder) {
+export function recorder(page: Page, call: keyof RenderTimingRecorder) {
   return page.evaluate((name) => {
-    const timing = (globalThis as unknown as { lumoraRenderTiming?: Recorder }).lumoraRenderTiming;
+    const timing = (globalThis as unknown as { lumoraRenderTiming?: RenderTimingRecorder })
+      .lumoraRenderTiming;
     if (!timing)
       throw new Error("the page has no render timing; was it opened with ?timing=render?");
     return timing[name]();
@@ -123,8 +115,8 @@ export async function measureHome(cpuSlowdown = 1): Promise<Record<string, numbe
     await page.waitForTimeout(warmUpMs);
     await recorder(page, "clear");
     await page.waitForTimeout(measureMs);
-    const rebuilds = (await recorder(page, "rebuilds")) as Rebuild[];
-    const longTasks = (await recorder(page, "longTasks")) as { durationMs: number }[];
+    const rebuilds = (await recorder(page, "rebuilds")) as RebuildTiming[];
+    const longTasks = (await recorder(page, "longTasks")) as LongTaskTiming[];
     const frames = (await recorder(page, "frames")) as FrameTiming[];
     if (rebuilds.length === 0 || frames.length === 0) {
       throw new Error(`no rebuilds or frames while measuring; page errors: ${errors.join("; ")}`);
