@@ -452,6 +452,20 @@ describe("measurement page", () => {
     expect(wave()).not.toBe(firstWave);
   });
 
+  it("skips the page in a render that changed nothing but the wave's phase", async () => {
+    // The app's name never changes while the page shows; here it stands for whatever the
+    // page reads that no view field tracks, and shows whether the page rendered again.
+    const model = fakeHomeModel();
+    const title = () => container.querySelector(".lr-appbar-title")?.textContent;
+    await build(model);
+    Object.assign(model, { app: { ...model.app, name: "Renamed" } });
+    await build(model);
+    expect(title()).toBe("Lumora");
+    model.engine._flickerReported = 60;
+    await build(model);
+    expect(title()).toBe("Renamed");
+  });
+
   it("moves the wave of a rebuild only camera frames asked for without a render", async () => {
     const model = fakeHomeModel({ _wavePhase: 0 });
     const move = () =>

@@ -90,15 +90,6 @@ function sameButPhase(a: MeasurementView, b: MeasurementView): boolean {
   return true;
 }
 
-/** The view of an earlier build while the new one shows the same but for the wave's phase. */
-function useSteadyView(view: MeasurementView | null): MeasurementView | null {
-  const last = useRef<MeasurementView | null>(null);
-  if (view === null || last.current === null || !sameButPhase(last.current, view)) {
-    last.current = view;
-  }
-  return last.current;
-}
-
 function MeasurementPage(
   props: {
     model: HomeModel;
@@ -257,6 +248,14 @@ interface ShownPage {
   readonly reads: PageReads;
 }
 
+/**
+ * The view to render: the last render's while the new one shows the same but for the
+ * wave's phase, so that the memo skips the page.
+ */
+function steadyView(last: ShownPage | null, view: MeasurementView): MeasurementView {
+  return last !== null && sameButPhase(last.view, view) ? last.view : view;
+}
+
 /** Hands `stepper` a wave stepper for the page while it is shown. */
 function useWaveStepper(
   model: HomeModel,
@@ -299,10 +298,10 @@ export function HomePage({
   stepper?: RefObject<WaveStepper | null>;
 }) {
   const build = model.homeBuild;
-  const steady = useSteadyView(build?.page === "measurement" ? build.view : null);
   const mover = useMemo(() => new WaveMover(), []);
   const shown = useRef<ShownPage | null>(null);
   useWaveStepper(model, stepper, shown, mover);
+  const last = shown.current;
   shown.current = null;
   if (build === null) return null;
   switch (build.page) {
@@ -315,7 +314,7 @@ export function HomePage({
     case "insufficientHardware":
       return <InsufficientHardwareNotice model={model} />;
     case "measurement": {
-      const view = steady ?? build.view;
+      const view = steadyView(last, build.view);
       const reads = pageReads(model);
       shown.current = { view, reads };
       return (
